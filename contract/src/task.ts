@@ -1,0 +1,99 @@
+import type { Id } from './api'
+import type { IndustryField } from './field'
+
+/** A temporary task as the lists give it. */
+export interface TemporaryTask {
+  id: Id
+  tasksName: string
+  remark: string
+  /** publication time (milliseconds) */
+  firstTime: number | null
+  timeStart: number | null
+  timeEnd: number | null
+  /** 1 published */
+  status: number
+}
+
+/** "content/impTemporaryTasks/get/" */
+export interface TemporaryTaskDetail extends TemporaryTask {
+  impTasksFieldsRelations: IndustryField[]
+}
+
+/** One top-level field value of a task record as the app sends it. */
+export interface TaskFieldValue {
+  creator?: Id
+  fieldData: string | number | null
+  fieldName?: string
+  fieldProperties?: string | null
+  taskId?: Id
+  id: Id
+}
+
+/** Body of "insertTasksList" and "content/impTemporaryTasksRecord/update/". */
+export interface TaskRecordSubmission {
+  creator?: Id
+  status?: Id
+  taskId: Id
+  taskName?: string
+  impTasksFieldsRelation: TaskFieldValue[]
+}
+
+/** Review states of a task record. */
+export const TaskRecordStatus = { pending: 0, approved: 1, rejected: 2 } as const
+
+/** One entry of "content/impTemporaryTasksRecord/query_list". */
+export interface TaskRecordEntry {
+  id: Id
+  taskId: Id
+  tasksName: string
+  taskName: string
+  firstTime: number | null
+  timeStart: number | null
+  timeEnd: number | null
+  /** 0 awaiting review, 1 approved, 2 rejected */
+  status: number
+  creator: Id
+  creatorName: string
+  createTime: number
+}
+
+/** "content/impTemporaryTasksRecord/get/" */
+export interface TaskRecordDetail extends TaskRecordEntry {
+  impTemporaryTasks: TemporaryTask
+  impTasksFieldsRelation: IndustryField[]
+}
+
+/** A government temporary task report, as sent by the report form. */
+export interface GovernmentTask {
+  /** verification type "0".."6" */
+  type: string
+  data: string
+  governmentName: string
+  /** pollutant codes joined by "," */
+  contaminantsType: string
+  contaminantsData: string
+  sceneDescription: string
+  sceneResult: string
+  /** picture ids joined by "," */
+  fileId: string
+  linkman: string
+  linkmanTel: string
+  physicalAddress: string
+  belongsToArea: string
+  remark: string
+  verifierTime: number | null
+  verifier: string
+  creator?: Id
+  userName?: string
+  teamId?: Id
+  [other: string]: unknown
+}
+
+/** A government task report as the server answers it. */
+export interface GovernmentTaskRecord extends GovernmentTask {
+  id: Id
+  createTime: number
+  creator: Id
+  creatorName: string
+  teamId: Id
+}
