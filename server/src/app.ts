@@ -1,0 +1,127 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { Db } from './db/connection'
+import type { AppContext } from './context'
+import './context'
+import { ApiError, failure, notSignedIn } from './errors'
+import { OWASP_SCRYPT, type ScryptCost } from './security/passwords'
+import { authenticate } from './routes/auth'
+import authRoutes from './routes/auth'
+import impRoutes from './routes/imp'
+import userRoutes from './routes/user'
+import companyRoutes from './routes/company'
+import industryRoutes from './routes/industry'
+import contentRoutes from './routes/content'
+import attachedRoutes from './routes/attached'
+import { DAY_MS } from './time'
+
+export interface AppOptions {
+  db: Db
+  dataDir: string
+  /** the built app; /app/ answers a plain 404 while it is missing */
+  appDir?: string
+  /** the clock; tests pass a fake one */
+  now?: () => number
+  tokenIdleDays?: number
+  tokenMaxDays?: number
+  /** tests lower the cost for speed where they do not test the hashing itself */
+  scryptCost?: ScryptCost
+  maxUploadBytes?: number
+  logger?: boolean | { level: string }
+}
+
+const BODY_LIMIT = 8 * 1024 * 1024
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  })
+
+  const ctx: AppContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    dataDir: options.dataDir,
+    attachmentsDir: path.join(options.dataDir, 'attachments'),
+    appDir: options.appDir ?? path.resolve('app/dist'),
+    scryptCost: options.scryptCost ?? OWASP_SCRYPT,
+    tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
+    tokenMaxMs: (options.tokenMaxDays ?? 30) * DAY_MS,
+    maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+  }
+  mkdirSync(ctx.attachmentsDir, { recursive: true })
+  app.decorate('ctx', ctx)
+  app.decorateRequest('user', null as never)
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) return reply.status(err.statusCode).send(failure(err.code, err.message))
+    const status = err.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error(err)
+      return reply.status(500).send(failure(1, '服务器内部错误'))
+    }
+    let message = '请求参数错误'
+    if (err.validation) message = '请求参数错误'
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '不支持的请求格式'
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) message = '请求内容过大'
+    else if (err.code?.startsWith('FST_ERR_CTP') || err.name === 'SyntaxError') message = '请求格式错误'
+    else if (status === 429) message = '请求过于频繁，请稍后再试'
+    return reply.status(status).send(failure(1, message))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    if (request.method === 'GET' && (url === '/app' || url.startsWith('/app/'))) return serveAppFallback(reply, ctx.appDir)
+    return reply.status(404).send(failure(1, '接口不存在'))
+  })
+
+  // every route is guarded unless it says otherwise; the check runs before the body is read
+  app.addHook('onRequest', async (request) => {
+    const route = request.routeOptions.url
+    if (!route || request.routeOptions.config?.public || route === '/app' || route.startsWith('/app/')) return
+    const user = await authenticate(ctx, request.headers['access_token'])
+    if (!user) throw notSignedIn()
+    request.user = user
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
+  })
+
+  await app.register(authRoutes)
+  await app.register(impRoutes)
+  await app.register(userRoutes)
+  await app.register(companyRoutes)
+  await app.register(industryRoutes)
+  await app.register(contentRoutes)
+  await app.register(attachedRoutes)
+
+  app.get('/', { config: { public: true } }, (_request, reply) => reply.redirect('/app/'))
+  if (existsSync(path.join(ctx.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: ctx.appDir,
+      prefix: '/app/',
+      redirect: true,
+      index: ['index.html'],
+      wildcard: true,
+      decorateReply: true,
+    })
+  }
+
+  return app
+}
+
+function serveAppFallback(reply: import('fastify').FastifyReply, appDir: string) {
+  if (existsSync(path.join(appDir, 'index.html')) && typeof reply.sendFile === 'function') {
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir)
+  }
+  return reply.status(404).type('text/plain; charset=utf-8')
+    .send('青禾巡检的应用尚未构建。请先运行 npm run build（或 npm start）再打开 /app/。')
+}

@@ -1,0 +1,29 @@
+import type { Db } from './db/connection'
+import type { UserRow } from './db/users'
+import type { ScryptCost } from './security/passwords'
+
+export interface AppContext {
+  db: Db
+  now: () => number
+  dataDir: string
+  attachmentsDir: string
+  appDir: string
+  scryptCost: ScryptCost
+  tokenIdleMs: number
+  tokenMaxMs: number
+  maxUploadBytes: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    /** the signed-in user; set on every guarded route */
+    user: UserRow
+  }
+  interface FastifyContextConfig {
+    /** answered without a token */
+    public?: boolean
+  }
+}

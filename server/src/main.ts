@@ -1,0 +1,36 @@
+import { readSettings } from './settings'
+import { openDatabase } from './db/connection'
+import { buildApp } from './app'
+import { seedDemoOffice } from './seed'
+
+async function main() {
+  const settings = readSettings()
+  const db = await openDatabase(settings.dataDir)
+  const seed = await seedDemoOffice(db, { password: settings.demoPassword, now: Date.now() })
+  if (seed.seeded) {
+    console.log(`Seeded the demo office in ${settings.dataDir}`)
+    if (seed.generatedPassword) {
+      console.log(`Demo accounts leader, officer, trainee, leader2 have the password: ${seed.generatedPassword}`)
+      console.log('(shown only this once; set DEMO_PASSWORD before the first start to choose it)')
+    }
+  }
+  const app = await buildApp({
+    db, dataDir: settings.dataDir, appDir: settings.appDir,
+    tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, logger: { level: 'warn' },
+  })
+  const close = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
+  await app.listen({ port: settings.port, host: settings.host })
+  const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
+  console.log(`青禾巡检 office server listening on http://${shown}:${settings.port}/ (app at /app/)`)
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

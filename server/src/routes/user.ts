@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { paths, type TeamMember } from '@qh/contract'
+import { ok } from '../errors'
+import { idText } from '../schemas'
+import { listSystemConfig } from '../db/system-config'
+import { listTeamUsers } from '../db/users'
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { db } = app.ctx
+  app.get('/' + paths.systemConfigList, async () => ok(await listSystemConfig(db)))
+
+  app.get('/' + paths.teamMemberList, {
+    schema: { querystring: { type: 'object', properties: { teamId: idText } } },
+  }, async (request) => {
+    const { teamId } = request.query as { teamId?: string }
+    // members are listed for the user's own team only
+    if (teamId !== undefined && Number(teamId) !== request.user.teamId) return ok([])
+    const users = await listTeamUsers(db, request.user.teamId)
+    const members: TeamMember[] = users.map((u) => ({
+      id: u.id, teamId: u.teamId, impUserInfo: { id: u.id, realName: u.realName, tel: u.tel },
+    }))
+    return ok(members)
+  })
+}

@@ -1,0 +1,36 @@
+import path from 'node:path'
+
+/** Office server settings, all from the environment. */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  appDir: string
+  /** unset: a first seed makes a random one and prints it once */
+  demoPassword: string | undefined
+  tokenIdleDays: number
+  tokenMaxDays: number
+}
+
+function positiveNumber(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return n
+}
+
+/** `base` is the folder relative settings are resolved against (the repository root). */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, base = process.cwd()): Settings {
+  const port = positiveNumber('PORT', 6015, env)
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(base, env.DATA_DIR || 'data'),
+    appDir: path.resolve(base, env.APP_DIR || 'app/dist'),
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),
+    tokenMaxDays: positiveNumber('TOKEN_MAX_DAYS', 30, env),
+  }
+}
