@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { add, revertDecimal } from './floatCalcu'
+
+describe('decimal fixing', () => {
+  it.each([
+    [0.1 + 0.2, 0.3], [10 / 4, 2.5], [6 / 3, 2], [1 / 3, 0.33333333], [2 / 3, 0.66666667],
+    [0.000000005, 0.00000001], [-0.000000005, -0.00000001], [1e21, 1e21], [0, 0],
+  ])('revertDecimal(%s) is %s', (n, fixed) => expect(revertDecimal(n)).toBe(fixed))
+
+  it.each([
+    [0.1, 0.2, '0.30000000'], ['0.1', '0.2', '0.30000000'], [1, '1.000000005', '2.00000001'],
+    ['', 2, '2.00000000'], ['abc', 1, ''],
+  ])('add(%j, %j) is %j', (a, b, sum) => expect(add(a, b)).toBe(sum))
+})
