@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { configureApi, get, getBuff, post, postFile, uploadPicture } from './api'
+import { createRecordingUi, useUi } from '@/platform/ui'
+import { createMemoryStore, useStore, type KeyValueStore } from '@/platform/store'
+
+// a real HTTP server whose reply each test chooses
+type Reply = { status?: number; body: string; delayMs?: number }
+let reply: Reply = { body: '{}' }
+const seen: { url: string; method: string; token: string | undefined; type: string | undefined; body: string }[] = []
+let server: Server
+let base = ''
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (d) => (body += d))
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', method: req.method ?? '', token: req.headers['access_token'] as string | undefined, type: req.headers['content-type'], body })
+      const r = reply
+      const send = () => {
+        res.statusCode = r.status ?? 200
+        res.end(r.body)
+      }
+      if (r.delayMs) setTimeout(send, r.delayMs)
+      else send()
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+})
+afterAll(() => new Promise<void>((r) => server.close(() => r())))
+
+let ui: ReturnType<typeof createRecordingUi>
+let store: KeyValueStore
+let signIns = 0
+
+beforeEach(() => {
+  ui = createRecordingUi()
+  useUi(ui)
+  store = createMemoryStore({ access_token: 'tok', user_info: '{}', first_app: true, kancha_form: '[]' })
+  useStore(store)
+  signIns = 0
+  seen.length = 0
+  configureApi({ baseUrl: base, toSignIn: () => signIns++, currentCaller: () => undefined })
+})
+
+/** Settles with the delivered value, or 'nothing' when the continuation does not run. */
+async function outcome<T>(p: Promise<T>, waitMs = 300): Promise<T | 'nothing'> {
+  return Promise.race([p, new Promise<'nothing'>((r) => setTimeout(() => r('nothing'), waitMs))])
+}
+
+const env = (code: number, message: string, data: unknown = null) => JSON.stringify({ code, message, data })
+
+describe('reply rules of each operation', () => {
+  const cases: [name: string, body: string, delivered: boolean, toast: string | null, signIn: boolean, cleared: boolean][] = [
+    ['SUCCESS', env(0, 'SUCCESS', 5), true, null, false, false],
+    ['SUCCESS with code 1', env(1, 'SUCCESS', 5), true, null, false, false],
+    ['another message', env(1, '名称重复'), false, '名称重复', false, false],
+    ['用户未登陆', env(401, '用户未登陆'), false, '用户未登陆', true, true],
+    ['code -1', env(-1, '会话过期'), false, '会话过期', true, true],
+    ['not JSON', '<html>502</html>', false, '服务器返回数据异常', false, false],
+  ]
+  it.each(cases)('get/post: %s', async (_n, body, delivered, toast, signIn, cleared) => {
+    for (const op of [() => get('a/b'), () => post('a/b', { x: 1 })]) {
+      ui.shown.length = 0
+      signIns = 0
+      store = createMemoryStore({ access_token: 'tok', first_app: true, kancha_form: '[]' })
+      useStore(store)
+      reply = { body }
+      const r = await outcome(op())
+      expect(r === 'nothing' ? false : r.message === 'SUCCESS').toBe(delivered)
+      expect(ui.toasts()).toEqual(toast ? [toast] : [])
+      if (toast) expect(ui.shown.find((s) => s.kind === 'toast')?.options).toMatchObject({ position: 'bottom' })
+      expect(signIns).toBe(signIn ? 1 : 0)
+      expect(store.keys().length === 0).toBe(cleared)
+    }
+  })
+
+  it.each([
+    ['用户未登陆', env(401, '用户未登陆'), true],
+    ['code -1', env(-1, '会话过期'), false],
+  ])('postFile on %s: toast, sign-in only for the message, store kept', async (_n, body, signIn) => {
+    reply = { body }
+    expect(await outcome(postFile('a/b', { k: 'v' }))).toBe('nothing')
+    expect(ui.toasts()).toHaveLength(1)
+    expect(signIns).toBe(signIn ? 1 : 0)
+    expect(store.get('access_token')).toBe('tok')
+    expect(ui.shown[0].kind).toBe('loading')
+    // the failure toast is what ends the loading indicator
+    expect(ui.shown.at(-1)?.kind).toBe('toast')
+    expect(seen[0].type).toBe('application/x-www-form-urlencoded')
+    expect(seen[0].body).toBe('k=v')
+  })
+
+  it('getBuff delivers the bytes of any reply, even an envelope saying 用户未登陆', async () => {
+    reply = { body: env(401, '用户未登陆') }
+    const bytes = await outcome(getBuff('attached/show/1'))
+    expect(bytes).not.toBe('nothing')
+    expect(new TextDecoder().decode(bytes as Uint8Array)).toContain('用户未登陆')
+    expect(ui.toasts()).toEqual([])
+    expect(signIns).toBe(0)
+    expect(ui.shown.map((s) => s.kind)).toEqual(['loading', 'hide'])
+  })
+
+  it('no reply: nothing delivered, no toast, no page change, loading ended', async () => {
+    configureApi({ baseUrl: 'http://127.0.0.1:1/' })
+    ui.showLoading('加载中')
+    expect(await outcome(get('a'), 2000)).toBe('nothing')
+    expect(await outcome(getBuff('attached/show/1'), 2000)).toBe('nothing')
+    expect(ui.toasts()).toEqual([])
+    expect(signIns).toBe(0)
+    expect(ui.shown.at(-1)?.kind).toBe('hide')
+  })
+
+  it('a reply that never comes ends in the 10 s time-out with nothing delivered', async () => {
+    reply = { body: env(0, 'SUCCESS'), delayMs: 10500 }
+    const t0 = Date.now()
+    const p = get('slow')
+    expect(await outcome(p, 11000)).toBe('nothing')
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(10000)
+    expect(ui.toasts()).toEqual([])
+  }, 15000)
+
+  it('two concurrent 用户未登陆 replies: two toasts, two sign-in replaces, no crash', async () => {
+    reply = { body: env(401, '用户未登陆') }
+    const a = outcome(get('a'))
+    const b = outcome(post('b'))
+    expect(await a).toBe('nothing')
+    expect(await b).toBe('nothing')
+    expect(ui.toasts()).toEqual(['用户未登陆', '用户未登陆'])
+    expect(signIns).toBe(2)
+  })
+})
+
+describe('requests', () => {
+  it('carry the stored token, read at the moment of the call, and an empty one when none is stored', async () => {
+    reply = { body: env(0, 'SUCCESS') }
+    await get('x?1=1')
+    await store.set('access_token', 'newer')
+    await post('y', { a: 1 })
+    await store.remove('access_token')
+    await post('z')
+    expect(seen.map((s) => [s.method, s.url, s.token])).toEqual([
+      ['GET', '/x?1=1', 'tok'],
+      ['POST', '/y', 'newer'],
+      ['POST', '/z', ''],
+    ])
+    expect(seen[1].type).toBe('application/json')
+    expect(JSON.parse(seen[1].body)).toEqual({ a: 1 })
+    expect(seen[2].body).toBe('')
+  })
+
+  it('a reply for a page that has closed is not delivered', async () => {
+    reply = { body: env(0, 'SUCCESS', 1) }
+    const page = { closed: false }
+    configureApi({ currentCaller: () => page })
+    const p = get('x')
+    page.closed = true
+    expect(await outcome(p)).toBe('nothing')
+  })
+
+  it('upload takes the reply data as the id without testing the envelope; a failure delivers nothing', async () => {
+    reply = { body: env(1, 'whatever', '8231987123') }
+    expect(await uploadPicture(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'a.jpg')).toBe('8231987123')
+    expect(seen[0].type).toMatch(/^multipart\/form-data/)
+    expect(seen[0].body).toContain('name="file"')
+    expect(seen[0].token).toBe('tok')
+    reply = { body: 'not json' }
+    expect(await outcome(uploadPicture(new Blob(['x'])))).toBe('nothing')
+    expect(ui.toasts()).toEqual([])
+  })
+})

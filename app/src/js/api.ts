@@ -1,0 +1,189 @@
+import { NOT_SIGNED_IN, SUCCESS, paths, type ApiResponse, type PictureRef } from '@qh/contract'
+import { requestBytes, requestText, TransportError, uploadFile } from '@/platform/http'
+import { appStore } from '@/platform/store'
+import { ui } from '@/platform/ui'
+import { debug } from '@/platform/log'
+import { ACCESS_TOKEN } from './storeKeys'
+
+/** Who asked: a reply that arrives after its page closed must not touch that page. */
+export interface Caller {
+  readonly closed: boolean
+}
+
+interface ApiConfig {
+  /** the server's base URL, ending in "/" */
+  baseUrl: string
+  /** replaces the current page with the sign-in page */
+  toSignIn: () => void
+  /** the page that is making the call right now, if any */
+  currentCaller: () => Caller | undefined
+}
+
+function defaultBaseUrl(): string {
+  const configured = import.meta.env?.VITE_BASE_URL as string | undefined
+  if (configured) return configured.endsWith('/') ? configured : configured + '/'
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin + '/'
+  return '/'
+}
+
+const config: ApiConfig = {
+  baseUrl: defaultBaseUrl(),
+  toSignIn: () => {},
+  currentCaller: () => undefined,
+}
+
+export function configureApi(next: Partial<ApiConfig>): void {
+  Object.assign(config, next)
+}
+
+export function baseUrl(): string {
+  return config.baseUrl
+}
+
+/** A promise that never settles: the caller's continuation does not run. */
+function nothing<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function tokenHeader(): Record<string, string> {
+  const token = appStore().get(ACCESS_TOKEN)
+  return { access_token: typeof token === 'string' ? token : '' }
+}
+
+function parseEnvelope(text: string): ApiResponse | undefined {
+  try {
+    const v = JSON.parse(text)
+    if (v && typeof v === 'object' && !Array.isArray(v) && 'message' in v) return v as ApiResponse
+  } catch {}
+  return undefined
+}
+
+/** What a reply means under the rules of one operation. */
+type Rules = { signInOnCodeMinus1: boolean; clearsStore: boolean }
+const getPostRules: Rules = { signInOnCodeMinus1: true, clearsStore: true }
+const postFileRules: Rules = { signInOnCodeMinus1: false, clearsStore: false }
+
+async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void> {
+  // a body that is not a JSON envelope counts as a server failure
+  const message = env ? String(env.message ?? '') : '服务器返回数据异常'
+  ui().toast(message, { position: 'bottom' })
+  const notSignedIn = message === NOT_SIGNED_IN || (rules.signInOnCodeMinus1 && env?.code === -1)
+  if (!notSignedIn) return
+  if (rules.clearsStore) {
+    try {
+      await appStore().clear()
+    } catch (e) {
+      debug('store clear failed', e)
+    }
+  }
+  config.toSignIn()
+}
+
+async function call<T>(path: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: BodyInit }, rules: Rules): Promise<ApiResponse<T>> {
+  const caller = config.currentCaller()
+  let reply
+  try {
+    reply = await requestText({ method: init.method, url: config.baseUrl + path, headers: { ...tokenHeader(), ...init.headers }, body: init.body })
+  } catch (e) {
+    debug(`request ${path} got no reply`, e instanceof TransportError ? e.message : e)
+    ui().hideLoading()
+    return nothing()
+  }
+  const env = parseEnvelope(reply.body)
+  if (env && env.message === SUCCESS) {
+    if (caller?.closed) return nothing()
+    return env as ApiResponse<T>
+  }
+  await failure(env, rules)
+  return nothing()
+}
+
+/** GET `baseUrl` + path; delivers the envelope when its message is "SUCCESS". */
+export function get<T = any>(path: string): Promise<ApiResponse<T>> {
+  return call<T>(path, { method: 'GET' }, getPostRules)
+}
+
+/** POST `body` as JSON; delivers the envelope when its message is "SUCCESS". */
+export function post<T = any>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+  if (body === undefined) return call<T>(path, { method: 'POST' }, getPostRules)
+  return call<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }, getPostRules)
+}
+
+/** POST `body` as form fields; "用户未登陆" sends the user to sign-in without clearing the store. */
+export async function postFile<T = any>(path: string, body: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
+  ui().showLoading('加载中')
+  const form = new URLSearchParams()
+  for (const [k, v] of Object.entries(body)) form.append(k, String(v))
+  const res = await call<T>(path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() }, postFileRules)
+  ui().hideLoading()
+  return res
+}
+
+/** Raw bytes of any reply that arrives, with no envelope check; used to fetch a stored picture. */
+export async function getBuff(path: string): Promise<Uint8Array> {
+  const caller = config.currentCaller()
+  ui().showLoading('加载中')
+  try {
+    const reply = await requestBytes({ method: 'GET', url: config.baseUrl + path, headers: tokenHeader() })
+    ui().hideLoading()
+    if (caller?.closed) return nothing()
+    return reply.body
+  } catch (e) {
+    debug(`download ${path} got no reply`, e)
+    ui().hideLoading()
+    return nothing()
+  }
+}
+
+/** Standard Base64 of bytes. */
+export function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  const chunk = 0x8000
+  for (let i = 0; i < bytes.length; i += chunk) bin += String.fromCharCode(...bytes.subarray(i, i + chunk))
+  return btoa(bin)
+}
+
+/** The display form of a stored picture: always shown as JPEG data text. */
+export function pictureRef(imgId: string, bytes: Uint8Array): PictureRef {
+  return { imgId, path: 'data:image/jpeg;base64,' + toBase64(bytes) }
+}
+
+/**
+ * Uploads one picture file; resolves with the new attachment id (`data`, taken without testing
+ * `code` or `message`). An upload that fails delivers nothing and shows nothing.
+ */
+export async function uploadPicture(file: Blob, fileName = 'image.jpg', onProgress?: (fraction: number) => void): Promise<string> {
+  const caller = config.currentCaller()
+  try {
+    const reply = await uploadFile(config.baseUrl + paths.fileUpload, 'file', file, fileName, tokenHeader(), onProgress)
+    const env = parseEnvelope(reply.body)
+    const id = env?.data
+    if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || caller?.closed) return nothing()
+    return String(id)
+  } catch (e) {
+    debug('upload got no reply', e)
+    return nothing()
+  }
+}
+
+/** Fetches a stored picture back in its display form. */
+export async function fetchPicture(id: string): Promise<PictureRef> {
+  const bytes = await getBuff(paths.fileShow + id)
+  return pictureRef(id, bytes)
+}
+
+/** Upload then fetch back: the `PictureRef` of a newly chosen picture. */
+export async function uploadAndFetch(file: Blob, fileName?: string, onProgress?: (fraction: number) => void): Promise<PictureRef> {
+  const id = await uploadPicture(file, fileName, onProgress)
+  return fetchPicture(id)
+}
+
+/** Percent-encoded query text of name=value pairs. */
+export function query(params: Record<string, string | number | undefined | null>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+export default { get, post, postFile, getBuff, uploadPicture, fetchPicture, uploadAndFetch, baseUrl, query }

@@ -1,0 +1,59 @@
+import type { UserInfo, WireUser } from '@qh/contract'
+import { paths } from '@qh/contract'
+import { appStore, type KeyValueStore } from '@/platform/store'
+import { get } from './api'
+
+import { ACCESS_TOKEN, USER_INFO } from './storeKeys'
+
+export * from './storeKeys'
+
+/** The stored user record, built field by field from "imp/getAllUserInfo". */
+export function buildUserInfo(u: WireUser): UserInfo {
+  const info: UserInfo = {
+    id: u.id,
+    realName: u.realName,
+    username: u.username,
+    areaId: u.areaId,
+    areaName: u.areaName,
+    teamId: u.teamId,
+    teamName: u.teamName,
+    phone: u.tel,
+  }
+  if (typeof u.roleIds === 'string' && u.roleIds !== '') info.roles = u.roleIds.split(',')
+  return info
+}
+
+/** The signed-in user, or undefined when missing or unreadable. */
+export function readUserInfo(store: KeyValueStore = appStore()): UserInfo | undefined {
+  const text = store.get(USER_INFO)
+  if (typeof text !== 'string' || text === '') return undefined
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' ? (v as UserInfo) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function readToken(store: KeyValueStore = appStore()): string {
+  const t = store.get(ACCESS_TOKEN)
+  return typeof t === 'string' ? t : ''
+}
+
+export function hasRole(user: UserInfo | undefined, code: string): boolean {
+  return !!user?.roles?.includes(code)
+}
+
+/** Fetches the user, stores it under `user_info`; resolves once the store has taken it. */
+export async function writeUserInfo(store: KeyValueStore = appStore()): Promise<UserInfo> {
+  const res = await get<WireUser>(paths.getAllUserInfo)
+  const info = buildUserInfo(res.data)
+  await store.set(USER_INFO, JSON.stringify(info))
+  return info
+}
+
+/** Sign-out: the user record, then the token; drafts and the consent mark stay. */
+export async function signOut(store: KeyValueStore = appStore()): Promise<void> {
+  await store.remove(USER_INFO)
+  await store.remove(ACCESS_TOKEN)
+}

@@ -1,0 +1,43 @@
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import './styles.css'
+import App from './App.vue'
+import PopConfirm from '@/components/popConfirm.vue'
+import { ENTRY_PAGE, nav } from '@/shell'
+import { openStore, appStore } from '@/platform/store'
+import { installBackKey, onAppHide } from '@/platform/app'
+import { debug } from '@/platform/log'
+import { configureApi } from '@/js/api'
+import * as api from '@/js/api'
+import * as pub from '@/js/pub'
+import * as validate from '@/js/validate'
+import * as floatCalcu from '@/js/floatCalcu'
+
+async function start() {
+  // the store's mirror is loaded before anything reads it
+  await openStore()
+
+  // 1. the shared modules, reachable from every screen
+  const shared = { api, pub, validate, floatCalcu }
+  configureApi({
+    toSignIn: () => nav.replace('/pages/login/index'),
+    currentCaller: () => nav.top(),
+  })
+
+  // 2. the app object, with the confirm dialog registered app-wide
+  const app = createApp(App)
+  app.use(Vant)
+  app.component('PopConfirm', PopConfirm)
+  app.config.globalProperties.$shared = shared
+  // reachable from the console and the browser tests as well
+  Object.assign(globalThis, { qh: { ...shared, store: appStore, nav } })
+  onAppHide(() => debug('App Hide'))
+  installBackKey(() => nav.userBack('backbutton'))
+  app.mount('#app')
+
+  // 3. the entry page
+  nav.push('/' + ENTRY_PAGE)
+}
+
+void start()

@@ -1,0 +1,106 @@
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+
+export interface ToastOptions {
+  /** server failures show at the bottom of the screen */
+  position?: 'middle' | 'bottom' | 'top'
+  /** masked: the screen takes no touches while it shows */
+  mask?: boolean
+  duration?: number
+  /** runs once the toast is on screen */
+  onShown?: () => void
+}
+
+export interface ConfirmOptions {
+  title: string
+  message?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, the loading indicator and modal dialogs. One toast at a time: a toast ends the loading indicator. */
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  /** two buttons; resolves true on confirm, false on cancel */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** one button */
+  alert(options: ConfirmOptions): Promise<void>
+}
+
+export const vantUi: Ui = {
+  toast(text, o = {}) {
+    showToast({
+      message: text,
+      position: o.position ?? 'middle',
+      duration: o.duration ?? 2000,
+      forbidClick: o.mask ?? false,
+      icon: '',
+      type: 'text',
+      wordBreak: 'break-word',
+    })
+    if (o.onShown) setTimeout(o.onShown, 0)
+  },
+  showLoading(text = '加载中') {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  confirm(o) {
+    return showConfirmDialog({
+      title: o.title,
+      message: o.message,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: '#1dad66',
+    }).then(
+      () => true,
+      () => false,
+    )
+  },
+  alert(o) {
+    return showDialog({ title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: '#1dad66' }).then(
+      () => undefined,
+      () => undefined,
+    )
+  },
+}
+
+let current: Ui = vantUi
+
+export function ui(): Ui {
+  return current
+}
+
+/** Tests swap in a recorder. */
+export function useUi(next: Ui): void {
+  current = next
+}
+
+/** A Ui that records what would be shown; confirm answers come from `answers`. */
+export function createRecordingUi(answers: boolean[] = []) {
+  const shown: { kind: 'toast' | 'loading' | 'hide' | 'confirm' | 'alert'; text: string; options?: unknown }[] = []
+  const rec: Ui & { shown: typeof shown; toasts: () => string[] } = {
+    shown,
+    toasts: () => shown.filter((s) => s.kind === 'toast').map((s) => s.text),
+    toast(text, options) {
+      shown.push({ kind: 'toast', text, options })
+      options?.onShown?.()
+    },
+    showLoading(text = '加载中') {
+      shown.push({ kind: 'loading', text })
+    },
+    hideLoading() {
+      shown.push({ kind: 'hide', text: '' })
+    },
+    async confirm(o) {
+      shown.push({ kind: 'confirm', text: o.title, options: o })
+      return answers.shift() ?? false
+    },
+    async alert(o) {
+      shown.push({ kind: 'alert', text: o.title, options: o })
+    },
+  }
+  return rec
+}

@@ -1,0 +1,153 @@
+import { shallowReactive, ref, nextTick, type Ref } from 'vue'
+import { findPage, type PageEntry } from './registry'
+import { parseUrl } from './paths'
+import { debug } from '@/platform/log'
+
+/** Where a back request came from: the phone's back key (the browser's back) or the title-bar arrow. */
+export type BackOrigin = 'backbutton' | 'navigateBack'
+
+export interface PageHooks {
+  opened: ((query: Record<string, string>) => void)[]
+  shown: (() => void)[]
+  hidden: (() => void)[]
+  closed: (() => void)[]
+  ready: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  searchInput: ((text: string) => void)[]
+  /** true = handled, the ordinary back is suppressed */
+  backRequest: ((origin: BackOrigin) => boolean | void)[]
+}
+
+export type PushAnimation = 'default' | 'pop-in' | 'slide-in-right'
+
+let nextUid = 1
+
+/** One page on the stack; the same page may stand on the stack several times. */
+export class PageInstance {
+  readonly uid = nextUid++
+  readonly hooks: PageHooks = { opened: [], shown: [], hidden: [], closed: [], ready: [], pullDownRefresh: [], searchInput: [], backRequest: [] }
+  readonly title: Ref<string>
+  readonly refreshing = ref(false)
+  readonly searchText = ref('')
+  closed = false
+  mounted = false
+  constructor(
+    readonly entry: PageEntry,
+    readonly query: Record<string, string>,
+    readonly animation: PushAnimation = 'default',
+  ) {
+    this.title = ref(entry.title)
+  }
+  get path(): string {
+    return this.entry.path
+  }
+  run<K extends keyof PageHooks>(name: K, ...args: Parameters<PageHooks[K][number]>): unknown {
+    let handled: unknown = undefined
+    for (const fn of this.hooks[name]) {
+      try {
+        const r = (fn as (...a: unknown[]) => unknown)(...args)
+        if (r === true) handled = true
+      } catch (e) {
+        // a failing handler must not take the stack down with it
+        debug(`page ${this.path} ${name} handler failed`, e)
+      }
+    }
+    return handled
+  }
+}
+
+export interface NavigatorOptions {
+  quit: () => void
+}
+
+/** The page stack: push, replace, back(n), title, pull-down refresh, back requests, quit. */
+export class Navigator {
+  readonly stack = shallowReactive<PageInstance[]>([])
+  quitted = false
+
+  constructor(private options: NavigatorOptions) {}
+
+  top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  private make(url: string, animation?: PushAnimation): PageInstance | undefined {
+    const { path, query } = parseUrl(url, this.top()?.path ?? '')
+    const entry = findPage(path)
+    if (!entry) {
+      debug(`no page ${path} (from ${url})`)
+      return undefined
+    }
+    return new PageInstance(entry, query, animation)
+  }
+
+  /** Opens the page on top; the page below stays and is shown again when this one closes. */
+  push(url: string, options: { animation?: PushAnimation } = {}): PageInstance | undefined {
+    const inst = this.make(url, options.animation)
+    if (!inst) return undefined
+    this.top()?.run('hidden')
+    this.stack.push(inst)
+    return inst
+  }
+
+  /** Closes the current page and opens the given one in its place. */
+  replace(url: string): PageInstance | undefined {
+    const inst = this.make(url)
+    if (!inst) return undefined
+    const old = this.stack.pop()
+    if (old) this.close(old)
+    this.stack.push(inst)
+    return inst
+  }
+
+  /** Closes the top n pages; the first page always stays. */
+  back(n = 1): void {
+    const count = Math.min(Math.max(1, n), this.stack.length - 1)
+    for (let i = 0; i < count; i++) {
+      const old = this.stack.pop()
+      if (old) this.close(old)
+    }
+    const top = this.top()
+    if (count > 0 && top?.mounted) top.run('shown')
+  }
+
+  /** A user's back request: offered to the page first; app-made back(n) never comes here. */
+  userBack(origin: BackOrigin = 'backbutton'): void {
+    const top = this.top()
+    if (!top) return
+    if (top.run('backRequest', origin) === true) return
+    if (top.entry.backQuits || this.stack.length <= 1) this.quit()
+    else this.back(1)
+  }
+
+  setTitle(text: string): void {
+    const top = this.top()
+    if (top) top.title.value = text
+  }
+
+  stopPullDownRefresh(): void {
+    const top = this.top()
+    if (top) top.refreshing.value = false
+  }
+
+  quit(): void {
+    this.quitted = true
+    this.options.quit()
+  }
+
+  /** The page's component has set up its hooks: opened, shown, then ready once drawn. */
+  pageMounted(inst: PageInstance): void {
+    if (inst.mounted || inst.closed) return
+    inst.mounted = true
+    inst.run('opened', inst.query)
+    if (this.top() === inst) inst.run('shown')
+    void nextTick(() => {
+      if (!inst.closed) inst.run('ready')
+    })
+  }
+
+  private close(inst: PageInstance): void {
+    inst.closed = true
+    inst.run('closed')
+  }
+}

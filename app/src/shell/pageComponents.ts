@@ -1,0 +1,18 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from './Placeholder.vue'
+
+// every page SFC under pages/, loaded when first opened
+const modules = import.meta.glob('../pages/**/*.vue')
+
+const cache = new Map<string, Component>()
+
+/** The component of a page path: its SFC, or a placeholder showing the title until the page is built. */
+export function pageComponent(path: string): Component {
+  let c = cache.get(path)
+  if (!c) {
+    const loader = modules[`../${path}.vue`]
+    c = loader ? defineAsyncComponent(loader as () => Promise<Component>) : Placeholder
+    cache.set(path, c)
+  }
+  return c
+}

@@ -1,0 +1,129 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startOfficeServer, type OfficeServer } from './server'
+
+export { expect }
+
+export type DemoUser = 'leader' | 'officer' | 'trainee' | 'leader2'
+
+interface Fixtures {
+  /** a real office server with a fresh demo office, one per test */
+  server: OfficeServer
+  /** the app, opened in the phone-sized page */
+  app: AppDriver
+}
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly server: OfficeServer,
+  ) {}
+
+  /** Opens the app at its entry page. */
+  async open(): Promise<void> {
+    await this.page.goto(this.server.url + 'app/')
+  }
+
+  /** The visible (top) page of the stack. */
+  top() {
+    return this.page.locator('section.page:visible').last()
+  }
+
+  /** Waits until the page path is on top. */
+  async onPage(path: string): Promise<void> {
+    await expect(this.page.locator(`section.page[data-page="${path}"]:visible`)).toHaveCount(1)
+  }
+
+  /** Signs in through the server and stores what sign-in stores, then reopens the app (lands on home). */
+  async signIn(user: DemoUser = 'leader'): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+    const token = await this.token(user)
+    const me = await (await fetch(this.server.url + 'imp/getAllUserInfo', { headers: { access_token: token } })).json()
+    const u = me.data
+    const userInfo: Record<string, unknown> = {
+      id: u.id, realName: u.realName, username: u.username, areaId: u.areaId, areaName: u.areaName,
+      teamId: u.teamId, teamName: u.teamName, phone: u.tel,
+    }
+    if (typeof u.roleIds === 'string' && u.roleIds !== '') userInfo.roles = u.roleIds.split(',')
+    if (!this.page.url().startsWith(this.server.url)) await this.open()
+    await this.writeStore({ access_token: token, user_info: JSON.stringify(userInfo), first_app: true })
+    await this.open()
+    await this.onPage('pages/index/index')
+    return { token, userInfo }
+  }
+
+  /** A token for a demo user, straight from the server. */
+  async token(user: DemoUser = 'leader'): Promise<string> {
+    const r = await fetch(this.server.url + 'auth/appLogin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: user, password: this.server.password }),
+    })
+    const body = await r.json()
+    if (body.message !== 'SUCCESS') throw new Error(`sign-in of ${user} failed: ${JSON.stringify(body)}`)
+    return body.data.token
+  }
+
+  /** Calls the server as the given token. */
+  async api(path: string, token: string, body?: unknown): Promise<any> {
+    const r = await fetch(this.server.url + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { access_token: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return r.json()
+  }
+
+  /** Writes keys straight into the app's store (IndexedDB), as the app would have. */
+  async writeStore(values: Record<string, string | boolean>): Promise<void> {
+    await this.page.evaluate(async (vals) => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open('qinghe-xunjian')
+        r.onupgradeneeded = () => r.result.createObjectStore('kv')
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      await new Promise<void>((res, rej) => {
+        const tx = db.transaction('kv', 'readwrite')
+        for (const [k, v] of Object.entries(vals)) tx.objectStore('kv').put(v, k)
+        tx.oncomplete = () => res()
+        tx.onerror = () => rej(tx.error)
+      })
+      db.close()
+    }, values)
+  }
+
+  /** Reads a key of the app's store from disk (IndexedDB), '' when missing. */
+  async readStore(key: string): Promise<string | boolean> {
+    return this.page.evaluate(async (k) => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open('qinghe-xunjian')
+        r.onupgradeneeded = () => r.result.createObjectStore('kv')
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      const v = await new Promise<unknown>((res, rej) => {
+        const r = db.transaction('kv').objectStore('kv').get(k)
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      db.close()
+      return (v ?? '') as string | boolean
+    }, key)
+  }
+
+  /** The browser's back button (the phone's back key). */
+  async pressBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
+  }
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startOfficeServer()
+    await use(server)
+    await server.stop()
+  },
+  app: async ({ page, server }, use) => {
+    await use(new AppDriver(page, server))
+  },
+})
