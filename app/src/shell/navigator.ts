@@ -38,6 +38,14 @@ export class PageInstance {
   ) {
     this.title = ref(entry.title)
   }
+  setRefreshing(on: boolean): void {
+    this.refreshing.value = on
+  }
+  /** the title-bar search input changed */
+  search(text: string): void {
+    this.searchText.value = text
+    this.run('searchInput', text)
+  }
   get path(): string {
     return this.entry.path
   }
