@@ -1,4 +1,4 @@
-import type { Id, IndustryField } from '@qh/contract'
+import { COLUMN_TEMPLATE_NUM, type Id, type IndustryField } from '@qh/contract'
 
 // The node record, its value helpers, normalisation on load and the tree
 // searches. Every search walks a list from its last node to its first and
@@ -185,4 +185,14 @@ export function indexTree(
 /** Deep copy as drafts hold it (JSON round trip). */
 export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
+}
+
+/** The node carries a column number (entry or marked template). */
+export function hasColumnNum(node: IndustryField): boolean {
+  return !isBlankValue(node.columnNum)
+}
+
+/** The node carries the template mark of a column group that has entries. */
+export function hasTemplateMark(node: IndustryField): boolean {
+  return sameId(node.columnNum, COLUMN_TEMPLATE_NUM)
 }
