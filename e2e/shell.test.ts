@@ -2,7 +2,6 @@ import { test, expect } from './fixtures'
 
 declare global {
   // the shared modules the app exposes on start-up
-  // eslint-disable-next-line no-var
   var qh: any
 }
 
