@@ -1,0 +1,186 @@
+import { COLUMN_TEMPLATE_NUM, type Id, type IndustryField } from '@qh/contract'
+import {
+  childrenOf, deepCopy, findInTree, hasColumnNum, hasTemplateMark, isEmptyValue, sameId, searchOrder, secondKind, text,
+} from './tree'
+
+// Column groups: a template (kind 4/13) whose children are the fields of one
+// entry, and its entries, copies placed right after it, newest first. Entries
+// keep the template's configIds and carry their creation time as `columnNum`
+// throughout; the template carries the mark 1000000000000 once it has entries.
+
+/** A column-group node (kind 13). */
+export function isColumnGroup(node: IndustryField): boolean {
+  return secondKind(node) === 13
+}
+
+/** A group node that is the template: no column number, or the template mark. */
+export function isGroupTemplate(node: IndustryField): boolean {
+  return isColumnGroup(node) && (!hasColumnNum(node) || hasTemplateMark(node))
+}
+
+/** A group node that is an entry. */
+export function isGroupEntry(node: IndustryField): boolean {
+  return isColumnGroup(node) && hasColumnNum(node) && !hasTemplateMark(node)
+}
+
+// "read as an integer", as the editor's query hands ids over as text
+const asInteger = (v: unknown): number => parseInt(text(v), 10)
+const sameInteger = (a: unknown, b: unknown) => {
+  const x = asInteger(a)
+  return !Number.isNaN(x) && x === asInteger(b)
+}
+
+/** Template search: the group node of this id without an entry number. */
+export function findCurrFormDataList(list: IndustryField[], id: Id): IndustryField | undefined {
+  return findInTree(list, (n) => sameInteger(n.configId, id) && (!hasColumnNum(n) || hasTemplateMark(n)))
+}
+
+/** Entry search: the node carrying this column number. */
+export function findCurrFormDataListByColumn(list: IndustryField[], columnNum: Id): IndustryField | undefined {
+  return findInTree(list, (n) => sameId(n.columnNum, columnNum))
+}
+
+/** Parent search: the node of this id (read as an integer). */
+export function findParentFormDataList(list: IndustryField[], id: Id): IndustryField | undefined {
+  return findInTree(list, (n) => sameInteger(n.configId, id))
+}
+
+/** Entry-parent search: the node of this id that carries a column number. */
+export function findParentFieldByColumn(list: IndustryField[], id: Id): IndustryField | undefined {
+  return findInTree(list, (n) => sameId(n.configId, id) && hasColumnNum(n))
+}
+
+/** Operand search while adding: outside any group, or on the marked template. */
+export function findFieldByConfigIdAdd(list: IndustryField[], id: Id): IndustryField | undefined {
+  return findInTree(list, (n) => sameId(n.configId, id) && (!hasColumnNum(n) || hasTemplateMark(n)))
+}
+
+/** Operand search while editing: outside any group, or in the entry edited. */
+export function findFieldByConfigIdEdit(list: IndustryField[], id: Id, columnNum: Id): IndustryField | undefined {
+  return findInTree(list, (n) => sameId(n.configId, id) && (!hasColumnNum(n) || sameId(n.columnNum, columnNum)))
+}
+
+/**
+ * Pairing of a node in the editor: the first node of the parent list, from the
+ * front, with the node's parent id and a column number; none pairs, else the
+ * numbers must be equal.
+ */
+export function pairParentColumNum(parentList: IndustryField[], node: IndustryField): boolean {
+  const owner = parentList.find((n) => sameId(n.configId, node.parentId) && hasColumnNum(n))
+  return !owner || sameId(node.columnNum, owner.columnNum)
+}
+
+/** Gives a node and every node below it this column number. */
+export function numberAll(node: IndustryField, columnNum: number): void {
+  for (const n of searchOrder([node])) n.columnNum = columnNum
+}
+
+/** Gives a node and its direct children this column number. */
+export function numberDirect(node: IndustryField, columnNum: number): void {
+  node.columnNum = columnNum
+  for (const c of childrenOf(node)) c.columnNum = columnNum
+}
+
+/**
+ * A creation number for a new entry: the clock, moved on past any number the
+ * list already holds, so two entries saved within one millisecond stay apart.
+ */
+export function freshColumnNum(list: IndustryField[], now: number): number {
+  const taken = new Set<string>()
+  for (const n of searchOrder(list)) if (hasColumnNum(n)) taken.add(text(Number(n.columnNum)))
+  let num = Math.trunc(now)
+  while (taken.has(String(num))) num++
+  return num
+}
+
+/** Puts an entry right after the first node of the list, from the front, with the group's id. */
+export function insertAfterTemplate(list: IndustryField[], groupId: Id, entry: IndustryField): void {
+  const at = list.findIndex((n) => sameId(n.configId, groupId))
+  // a template that is not in the list keeps the entry at the end rather than dropping it
+  if (at < 0) list.push(entry)
+  else list.splice(at + 1, 0, entry)
+}
+
+/** Replaces the first node of the list with this column number by the entry; false when none has it. */
+export function replaceEntry(list: IndustryField[], columnNum: Id, entry: IndustryField): boolean {
+  const at = list.findIndex((n) => sameId(n.columnNum, columnNum))
+  if (at < 0) return false
+  list[at] = entry
+  return true
+}
+
+/** Removes the entry at a position ("删除"); returns it. */
+export function removeEntry(list: IndustryField[], position: number): IndustryField | undefined {
+  return position >= 0 && position < list.length ? list.splice(position, 1)[0] : undefined
+}
+
+/** Empties the values of a template's direct children, so the form shows empty for the next entry. */
+export function emptyDirectChildren(template: IndustryField): void {
+  for (const c of childrenOf(template)) c.fieldData = ''
+}
+
+/**
+ * Empties a template after "保存" in the survey editor: every node below it
+ * loses its value and its "其他" text, so the next entry starts empty.
+ */
+export function emptyTemplate(template: IndustryField): void {
+  for (const n of searchOrder(childrenOf(template))) {
+    if (!isEmptyValue(n.fieldData)) n.fieldData = ''
+    if (!isEmptyValue(n.otherData)) {
+      n.other = 0
+      n.otherData = ''
+    }
+  }
+}
+
+export interface NewEntry {
+  /** the list holding the template (the `childs` of the group's parent) */
+  parentList: IndustryField[]
+  /** the template, with the values entered */
+  template: IndustryField
+  /** the group's `configId` */
+  groupId: Id
+  /** the clock, in milliseconds */
+  now: number
+}
+
+/**
+ * Adds the entered values as a new entry ("保存" and "再填加一个"): the
+ * template and everything below it get the template mark, the copy gets its
+ * creation number throughout and goes right after the template. The template
+ * keeps its values; the caller empties it as its editor does.
+ */
+export function addEntry({ parentList, template, groupId, now }: NewEntry, into: IndustryField[] = parentList): IndustryField {
+  numberAll(template, COLUMN_TEMPLATE_NUM)
+  const entry = deepCopy(template)
+  numberAll(entry, freshColumnNum(into, now))
+  insertAfterTemplate(into, groupId, entry)
+  return entry
+}
+
+/** "保存" while adding: adds the entry and empties the template as the editor does. */
+export function saveNewEntry(add: NewEntry, editor: 'survey' | 'patrol', into?: IndustryField[]): IndustryField {
+  const entry = addEntry(add, into)
+  if (editor === 'survey') emptyTemplate(add.template)
+  else emptyDirectChildren(add.template)
+  return entry
+}
+
+/** "保存" while editing: the edited copy replaces the entry of its number. */
+export function saveEditedEntry(parentList: IndustryField[], edited: IndustryField, columnNum: Id): boolean {
+  return replaceEntry(parentList, columnNum, deepCopy(edited))
+}
+
+/**
+ * Stores the entry under way before a nested group action: editing replaces
+ * it; adding puts a copy numbered on itself and its direct children after the
+ * template (no template mark) and empties the template's direct children.
+ */
+export function storeCurrentEntry(add: NewEntry, editing?: { columnNum: Id }): IndustryField | undefined {
+  if (editing) return saveEditedEntry(add.parentList, add.template, editing.columnNum) ? add.template : undefined
+  const entry = deepCopy(add.template)
+  numberDirect(entry, freshColumnNum(add.parentList, add.now))
+  insertAfterTemplate(add.parentList, add.groupId, entry)
+  emptyDirectChildren(add.template)
+  return entry
+}
