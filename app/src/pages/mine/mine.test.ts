@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import Mine from './mine.vue'
+import { mountPage } from '../mountPage'
+
+const signedIn = (roles?: string[]) => ({
+  first_app: true,
+  access_token: 'tok',
+  kancha_form: 'x'.repeat(1536),
+  enterprise: '',
+  user_info: JSON.stringify({ id: 7, realName: '李青', areaName: '城东区', teamId: 2, teamName: '一组', phone: '13812345678', roles }),
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('personal centre', () => {
+  it('shows the user and the cache size; the team row only for role 2', async () => {
+    const { wrapper } = await mountPage(Mine, '/pages/mine/mine', signedIn(['2']))
+    expect(wrapper.find('.row-name').text()).toContain('李青')
+    expect(wrapper.find('.row-zone').text()).toContain('城东区')
+    expect(wrapper.find('.cache-size').text()).toBe('1.5KB')
+    await wrapper.find('.row-group').trigger('click')
+    const { nav } = await import('@/shell')
+    expect([nav.top()!.path, nav.top()!.query]).toEqual(['pages/group/index', { id: '2' }])
+    const other = await mountPage(Mine, '/pages/mine/mine', signedIn(['1']))
+    expect(other.wrapper.find('.row-group').exists()).toBe(false)
+  })
+
+  it('without a token pushes the sign-in page', async () => {
+    const { top } = await mountPage(Mine, '/pages/mine/mine', { user_info: signedIn().user_info })
+    expect(top()).toBe('pages/login/index')
+  })
+
+  it('sign-out removes user and token, keeps drafts and consent, opens sign-in', async () => {
+    const { wrapper, ui, store, top } = await mountPage(Mine, '/pages/mine/mine', signedIn(), [true])
+    await wrapper.find('.sign-out').trigger('click')
+    await flushPromises()
+    expect(ui.shown[0]).toMatchObject({ kind: 'confirm', text: '您确定退出登录', options: { confirmText: '退出登录' } })
+    expect(store.keys().sort()).toEqual(['enterprise', 'first_app', 'kancha_form'])
+    expect(top()).toBe('pages/login/index')
+  })
+
+  it('cache clearing drops the drafts and cached files, says so and measures again', async () => {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', {
+      keys: async () => ['pictures'],
+      open: async () => ({ keys: async () => [], match: async () => undefined }),
+      delete: async (name: string) => (deleted.push(name), true),
+    })
+    const { wrapper, ui, store } = await mountPage(Mine, '/pages/mine/mine', signedIn(), [true])
+    await wrapper.find('.row-cache').trigger('click')
+    await flushPromises()
+    expect(ui.shown[0]).toMatchObject({ kind: 'confirm', text: '您确定清除当前缓存？', options: { confirmText: '清除缓存' } })
+    expect(ui.toasts()).toEqual(['清除成功'])
+    expect(deleted).toEqual(['pictures'])
+    expect([store.get('kancha_form'), store.get('access_token'), store.get('first_app')]).toEqual(['', 'tok', true])
+    expect(wrapper.find('.cache-size').text()).toBe('0B')
+  })
+
+  it.each([['.sign-out'], ['.row-cache']])('cancelling %s changes nothing', async (button) => {
+    const { wrapper, ui, store, top } = await mountPage(Mine, '/pages/mine/mine', signedIn(), [false])
+    const before = store.keys().map((k) => [k, store.get(k)])
+    await wrapper.find(button).trigger('click')
+    await flushPromises()
+    expect(ui.toasts()).toEqual([])
+    expect(store.keys().map((k) => [k, store.get(k)])).toEqual(before)
+    expect(top()).toBe('pages/mine/mine')
+  })
+})
