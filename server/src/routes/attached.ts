@@ -1,3 +1,54 @@
 import type { FastifyInstance } from 'fastify'
+import { paths } from '@qh/contract'
+import { ApiError, ok } from '../errors'
+import { findAttachment, insertAttachment } from '../db/attachments'
+import { openAttachment, storeUpload } from '../storage/attachments'
+import { newNumericId } from '../security/tokens'
 
-export default async function attachedRoutes(_app: FastifyInstance) {}
+/** Attachment ids are 24 digits; anything else is not ours. */
+const attachmentId = /^[1-9][0-9]{23}$/
+
+export default async function attachedRoutes(app: FastifyInstance) {
+  const ctx = app.ctx
+
+  app.post('/' + paths.fileUpload, async (request) => {
+    if (!request.isMultipart()) throw new ApiError(400, '请上传图片文件')
+    // refuse a stated length far beyond the limit before reading anything
+    const stated = Number(request.headers['content-length'] ?? 0)
+    if (stated > ctx.maxUploadBytes + 64 * 1024) throw new ApiError(413, '图片不能超过10MB')
+    let stored: Awaited<ReturnType<typeof storeUpload>> | undefined
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || stored) {
+        part.file.resume()
+        continue
+      }
+      stored = await storeUpload(ctx.attachmentsDir, part.file, () => part.file.truncated)
+    }
+    if (!stored) throw new ApiError(400, '请上传图片文件')
+    if (!stored.ok) {
+      if (stored.reason === 'too-large') throw new ApiError(413, '图片不能超过10MB')
+      if (stored.reason === 'empty') throw new ApiError(400, '图片文件为空')
+      throw new ApiError(400, '只能上传JPEG、PNG或WebP图片')
+    }
+    const id = newNumericId()
+    await insertAttachment(ctx.db, { id, fileName: stored.fileName, mime: stored.mime, size: stored.size, uploader: request.user.id, now: ctx.now() })
+    return ok(id)
+  })
+
+  app.get('/' + paths.fileShow + '*', { config: { public: true } }, async (request, reply) => {
+    const id = (request.params as { '*': string })['*']
+    const row = attachmentId.test(id) ? await findAttachment(ctx.db, id) : undefined
+    const file = row ? await openAttachment(ctx.attachmentsDir, row.fileName) : null
+    if (!row || !file) {
+      return reply.status(404).send({ code: 1, message: '图片不存在', data: null })
+    }
+    const stat = await file.stat()
+    return reply
+      .type(row.mime)
+      .header('content-length', stat.size)
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.createReadStream())
+  })
+}

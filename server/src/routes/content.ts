@@ -1,3 +1,238 @@
 import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import {
+  paths, type GovernmentTask, type GovernmentTaskRecord, type Page, type TaskRecordDetail, type TaskRecordEntry,
+  type TaskRecordSubmission, type TemporaryTask, type TemporaryTaskDetail,
+} from '@qh/contract'
+import { ApiError, badRequest, notFound, ok } from '../errors'
+import { idParams, idText, idValue, looseValue, msText, toId } from '../schemas'
+import { findTempTask, listOpenTasks, PUBLISHED, type TempTaskRow } from '../db/temp-tasks'
+import {
+  findTempRecord, insertTempRecord, listTempRecords, updateTempRecord, userFilledTask, type TempRecordRow,
+} from '../db/temp-records'
+import { findGovTask, insertGovTask, listGovTasks, pageGovTasks, updateGovTask, type GovTaskRow } from '../db/gov-tasks'
+import type { UserRow } from '../db/users'
+import { applyTaskValues } from '../services/task-records'
+import { localDay } from '../time'
 
-export default async function contentRoutes(_app: FastifyInstance) {}
+function taskEntry(t: TempTaskRow): TemporaryTask {
+  return {
+    id: t.id, tasksName: t.tasksName, remark: t.remark, firstTime: t.firstTime,
+    timeStart: t.timeStart, timeEnd: t.timeEnd, status: t.status,
+  }
+}
+
+function taskVisible(t: TempTaskRow | undefined, user: UserRow): t is TempTaskRow {
+  return !!t && t.status === PUBLISHED && t.areaId === user.areaId && (t.teamId === null || t.teamId === user.teamId)
+}
+
+function recordEntry(r: TempRecordRow): TaskRecordEntry {
+  return {
+    id: r.id, taskId: r.taskId, tasksName: r.tasksName, taskName: r.tasksName, firstTime: r.firstTime,
+    timeStart: r.timeStart, timeEnd: r.timeEnd, status: r.status, creator: r.creator, creatorName: r.creatorName,
+    createTime: r.createTime,
+  }
+}
+
+function govRecord(r: GovTaskRow): GovernmentTaskRecord {
+  const stored = JSON.parse(r.record) as GovernmentTask
+  return {
+    ...stored, id: r.id, createTime: r.createTime, creator: r.creator, creatorName: r.creatorName,
+    userName: r.creatorName, teamId: r.teamId,
+  }
+}
+
+const text = (max = 2000) => ({ type: ['string', 'null'], maxLength: max }) as const
+
+const govTaskSchema = {
+  type: 'object',
+  properties: {
+    type: { type: ['string', 'number'], pattern: '^[0-6]$', minimum: 0, maximum: 6 },
+    data: text(200),
+    governmentName: text(200),
+    contaminantsType: { type: ['string', 'null'], pattern: '^[0-9,]*$', maxLength: 50 },
+    contaminantsData: text(200),
+    sceneDescription: text(),
+    sceneResult: text(),
+    fileId: { type: ['string', 'null'], pattern: '^[0-9,]*$', maxLength: 1000 },
+    linkman: text(100),
+    linkmanTel: text(50),
+    physicalAddress: text(500),
+    belongsToArea: text(500),
+    remark: text(),
+    verifierTime: { anyOf: [{ type: ['number', 'null'] }, msText] },
+    verifier: text(100),
+    creator: looseValue,
+    userName: text(100),
+    teamId: looseValue,
+  },
+} as const
+
+const taskRecordSchema = {
+  type: 'object',
+  required: ['impTasksFieldsRelation'],
+  properties: {
+    taskId: idValue,
+    taskName: text(200),
+    status: looseValue,
+    creator: looseValue,
+    impTasksFieldsRelation: {
+      type: 'array', maxItems: 500,
+      items: {
+        type: 'object',
+        required: ['id'],
+        properties: { id: idValue, fieldData: { type: ['string', 'number', 'null'], maxLength: 20000 }, fieldName: text(200) },
+      },
+    },
+  },
+} as const
+
+// members a report cannot set for itself
+const govServerKeys = ['id', 'creator', 'userName', 'teamId', 'createTime', 'creatorName', 'areaId']
+
+function govBody(body: GovernmentTask) {
+  const record: Record<string, unknown> = { ...body }
+  for (const k of govServerKeys) delete record[k]
+  return { record, governmentName: typeof body.governmentName === 'string' ? body.governmentName : '' }
+}
+
+const idOf = (request: FastifyRequest) => Number((request.params as { id: string }).id)
+
+export default async function contentRoutes(app: FastifyInstance) {
+  const ctx = app.ctx
+  const { db } = ctx
+
+  // ---- temporary tasks
+
+  app.get('/' + paths.tempTaskList, {
+    schema: { querystring: { type: 'object', properties: { today: msText } } },
+  }, async (request) => {
+    const { today } = request.query as { today?: string }
+    const u = request.user
+    const now = ctx.now()
+    const range = today !== undefined ? localDay(Number(today)) : { start: now, end: now + 1 }
+    const tasks = await listOpenTasks(db, { areaId: u.areaId, teamId: u.teamId, userId: u.id }, range.start, range.end)
+    return ok(tasks.map(taskEntry))
+  })
+
+  app.get('/' + paths.tempTaskGet + ':id', { schema: { params: idParams } }, async (request) => {
+    const t = await findTempTask(db, idOf(request))
+    if (!taskVisible(t, request.user)) throw notFound('任务')
+    const detail: TemporaryTaskDetail = { ...taskEntry(t), impTasksFieldsRelations: JSON.parse(t.tree) }
+    return ok(detail)
+  })
+
+  app.get('/' + paths.tempRecordList, {
+    schema: { querystring: { type: 'object', properties: { status: { type: 'string', pattern: '^[0-9]{1,3}$' } } } },
+  }, async (request) => {
+    const { status } = request.query as { status?: string }
+    const rows = await listTempRecords(db, { teamId: request.user.teamId, status: status !== undefined ? Number(status) : undefined })
+    return ok(rows.map(recordEntry))
+  })
+
+  const recordInScope = async (id: number, user: UserRow) => {
+    const r = await findTempRecord(db, id)
+    if (!r || r.teamId !== user.teamId) throw notFound('任务记录')
+    return r
+  }
+
+  app.get('/' + paths.tempRecordGet + ':id', { schema: { params: idParams } }, async (request) => {
+    const r = await recordInScope(idOf(request), request.user)
+    const task = await findTempTask(db, r.taskId)
+    const detail: TaskRecordDetail = {
+      ...recordEntry(r),
+      impTemporaryTasks: task ? taskEntry(task) : { id: r.taskId, tasksName: r.tasksName, remark: '', firstTime: null, timeStart: null, timeEnd: null, status: 0 },
+      impTasksFieldsRelation: JSON.parse(r.tree),
+    }
+    return ok(detail)
+  })
+
+  app.post('/' + paths.tempRecordInsert, { schema: { body: { ...taskRecordSchema, required: ['taskId', 'impTasksFieldsRelation'] } } }, async (request) => {
+    const body = request.body as TaskRecordSubmission
+    const u = request.user
+    const task = await findTempTask(db, toId(body.taskId) ?? -1)
+    if (!taskVisible(task, u)) throw notFound('任务')
+    const now = ctx.now()
+    if ((task.timeStart !== null && now < task.timeStart) || (task.timeEnd !== null && now > task.timeEnd)) {
+      throw badRequest('任务不在填报时间内')
+    }
+    if (await userFilledTask(db, u.id, task.id)) throw badRequest('该任务已填报')
+    const tree = applyTaskValues(JSON.parse(task.tree), body.impTasksFieldsRelation)
+    const id = await insertTempRecord(db, { taskId: task.id, creator: u.id, teamId: u.teamId, tree: JSON.stringify(tree), now })
+    return ok(id)
+  })
+
+  app.post('/' + paths.tempRecordUpdate + ':id', { schema: { params: idParams, body: taskRecordSchema } }, async (request) => {
+    const r = await recordInScope(idOf(request), request.user)
+    if (r.status === 1) throw new ApiError(400, '已通过的记录不能修改')
+    const body = request.body as TaskRecordSubmission
+    const tree = applyTaskValues(JSON.parse(r.tree), body.impTasksFieldsRelation)
+    // a correction goes back to review
+    await updateTempRecord(db, r.id, JSON.stringify(tree), ctx.now())
+    return ok(r.id)
+  })
+
+  // ---- government temporary tasks
+
+  app.get('/' + paths.govTaskList, {
+    schema: { querystring: { type: 'object', properties: { creator: idText, today: msText } } },
+  }, async (request) => {
+    const q = request.query as { creator?: string; today?: string }
+    const rows = await listGovTasks(db, {
+      teamId: request.user.teamId,
+      creator: q.creator !== undefined ? Number(q.creator) : undefined,
+      day: q.today !== undefined ? localDay(Number(q.today)) : undefined,
+    })
+    return ok(rows.map(govRecord))
+  })
+
+  app.get('/' + paths.govTaskPage, {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          teamId: idText,
+          size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+          current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+        },
+      },
+    },
+  }, async (request) => {
+    const q = request.query as { teamId?: string; size?: string; current?: string }
+    const size = Math.min(Number(q.size ?? 100), 500)
+    const current = Number(q.current ?? 1)
+    if (q.teamId !== undefined && Number(q.teamId) !== request.user.teamId) {
+      const empty: Page<GovernmentTaskRecord> = { records: [], total: 0, size, current }
+      return ok(empty)
+    }
+    const { rows, total } = await pageGovTasks(db, { teamId: request.user.teamId }, size, current)
+    const page: Page<GovernmentTaskRecord> = { records: rows.map(govRecord), total, size, current }
+    return ok(page)
+  })
+
+  const govInScope = async (id: number, user: UserRow) => {
+    const r = await findGovTask(db, id)
+    if (!r || r.teamId !== user.teamId) throw notFound('提报记录')
+    return r
+  }
+
+  app.get('/' + paths.govTaskGet + ':id', { schema: { params: idParams } }, async (request) => {
+    return ok(govRecord(await govInScope(idOf(request), request.user)))
+  })
+
+  app.post('/' + paths.govTaskSave, { schema: { body: govTaskSchema } }, async (request) => {
+    const u = request.user
+    const { record, governmentName } = govBody(request.body as GovernmentTask)
+    const id = await insertGovTask(db, {
+      creator: u.id, teamId: u.teamId, areaId: u.areaId, governmentName, record: JSON.stringify(record), now: ctx.now(),
+    })
+    return ok(id)
+  })
+
+  app.post('/' + paths.govTaskUpdate + ':id', { schema: { params: idParams, body: govTaskSchema } }, async (request) => {
+    const r = await govInScope(idOf(request), request.user)
+    const { record, governmentName } = govBody(request.body as GovernmentTask)
+    await updateGovTask(db, r.id, governmentName, JSON.stringify(record), ctx.now())
+    return ok(r.id)
+  })
+}

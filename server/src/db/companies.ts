@@ -1,0 +1,155 @@
+import type { Db } from './connection'
+
+export interface CompanyRow {
+  id: number
+  companyName: string
+  industryId: number
+  areaId: number
+  teamId: number
+  creator: number
+  auditStatus: number
+  type: number
+  runStatus: number | null
+  firstSubmitTime: number
+  updateTime: number
+  thisAuditTime: number | null
+  auditReason: string
+  latitudeLongitude: string
+  record: string
+}
+
+const columns = [
+  'id', 'company_name as companyName', 'industry_id as industryId', 'area_id as areaId', 'team_id as teamId',
+  'creator', 'audit_status as auditStatus', 'type', 'run_status as runStatus',
+  'first_submit_time as firstSubmitTime', 'update_time as updateTime', 'this_audit_time as thisAuditTime',
+  'audit_reason as auditReason', 'latitude_longitude as latitudeLongitude', 'record',
+] as const
+
+export interface CompanyWrite {
+  companyName: string
+  industryId: number
+  areaId: number
+  teamId: number
+  creator: number
+  auditStatus: number
+  type: number
+  runStatus: number | null
+  updateTime: number
+  latitudeLongitude: string
+  record: string
+}
+
+function toColumns(c: CompanyWrite) {
+  return {
+    company_name: c.companyName, industry_id: c.industryId, area_id: c.areaId, team_id: c.teamId,
+    creator: c.creator, audit_status: c.auditStatus, type: c.type, run_status: c.runStatus,
+    update_time: c.updateTime, latitude_longitude: c.latitudeLongitude, record: c.record,
+  }
+}
+
+export async function insertCompany(db: Db, c: CompanyWrite, firstSubmitTime: number): Promise<number> {
+  const r = await db.insertInto('company')
+    .values({ ...toColumns(c), first_submit_time: firstSubmitTime, audit_reason: '' })
+    .returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function updateCompany(db: Db, id: number, c: CompanyWrite): Promise<void> {
+  await db.updateTable('company').set({ ...toColumns(c), audit_reason: '' }).where('id', '=', id).execute()
+}
+
+export async function setReview(db: Db, id: number, auditStatus: number, reason: string, at: number): Promise<void> {
+  await db.updateTable('company')
+    .set({ audit_status: auditStatus, audit_reason: reason, this_audit_time: at })
+    .where('id', '=', id).execute()
+}
+
+export async function findCompany(db: Db, id: number): Promise<CompanyRow | undefined> {
+  return db.selectFrom('company').select(columns).where('id', '=', id).executeTakeFirst()
+}
+
+export interface CompanyFilter {
+  teamId: number
+  auditStatus?: number
+  /** local day: records with a submission in [start, end) */
+  day?: { start: number; end: number }
+}
+
+export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyRow[]> {
+  let q = db.selectFrom('company').select(columns).where('team_id', '=', f.teamId)
+  if (f.auditStatus !== undefined) q = q.where('audit_status', '=', f.auditStatus)
+  if (f.day) {
+    const { start, end } = f.day
+    q = q.where(({ exists, selectFrom }) => exists(
+      selectFrom('company_history').select('company_history.id')
+        .whereRef('company_history.company_id', '=', 'company.id')
+        .where('company_history.create_time', '>=', start)
+        .where('company_history.create_time', '<', end),
+    ))
+  }
+  return q.orderBy('update_time', 'desc').orderBy('id', 'desc').execute()
+}
+
+/** Records awaiting review, office-wide, oldest first. */
+export async function listPendingCompanies(db: Db): Promise<CompanyRow[]> {
+  return db.selectFrom('company').select(columns).where('audit_status', '=', 0).orderBy('update_time').execute()
+}
+
+export async function nameTaken(db: Db, areaId: number, industryId: number, name: string, exceptId?: number): Promise<boolean> {
+  let q = db.selectFrom('company').select('id')
+    .where('area_id', '=', areaId).where('industry_id', '=', industryId).where('company_name', '=', name)
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId)
+  return (await q.executeTakeFirst()) !== undefined
+}
+
+export async function deleteCompany(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('company').where('id', '=', id).execute()
+}
+
+// ---- the industries of an enterprise: position 0 the main one, then the subs in order
+
+export interface CompanyIndustryRow {
+  companyId: number
+  industryId: number
+  industryName: string
+  position: number
+  industryTime: number | null
+  timeRange: number
+}
+
+export async function replaceCompanyIndustries(
+  db: Db, companyId: number,
+  rows: { industryId: number; industryTime: number | null; timeRange: number }[],
+): Promise<void> {
+  await db.deleteFrom('company_industry').where('company_id', '=', companyId).execute()
+  if (rows.length === 0) return
+  await db.insertInto('company_industry').values(rows.map((r, position) => ({
+    company_id: companyId, industry_id: r.industryId, position, industry_time: r.industryTime, time_range: r.timeRange,
+  }))).execute()
+}
+
+export async function listCompanyIndustries(db: Db, companyIds: number[]): Promise<Map<number, CompanyIndustryRow[]>> {
+  const out = new Map<number, CompanyIndustryRow[]>()
+  if (companyIds.length === 0) return out
+  const rows = await db.selectFrom('company_industry')
+    .innerJoin('industry', 'industry.id', 'company_industry.industry_id')
+    .select([
+      'company_industry.company_id as companyId', 'company_industry.industry_id as industryId',
+      'industry.name as industryName', 'company_industry.position as position',
+      'company_industry.industry_time as industryTime', 'company_industry.time_range as timeRange',
+    ])
+    .where('company_industry.company_id', 'in', companyIds)
+    .orderBy('company_industry.company_id').orderBy('company_industry.position')
+    .execute()
+  for (const r of rows) {
+    const list = out.get(r.companyId) ?? []
+    list.push(r)
+    out.set(r.companyId, list)
+  }
+  return out
+}
+
+export async function setIndustryTime(db: Db, companyId: number, position: number, industryTime: number | null): Promise<void> {
+  await db.updateTable('company_industry').set({ industry_time: industryTime })
+    .where('company_id', '=', companyId).where('position', '=', position).execute()
+}

@@ -1,0 +1,69 @@
+import type { IndustryField } from '@qh/contract'
+import type { Db } from './connection'
+
+export interface TempTaskRow {
+  id: number
+  tasksName: string
+  remark: string
+  status: number
+  firstTime: number | null
+  timeStart: number | null
+  timeEnd: number | null
+  areaId: number
+  teamId: number | null
+  tree: string
+}
+
+const columns = [
+  'id', 'tasks_name as tasksName', 'remark', 'status', 'first_time as firstTime', 'time_start as timeStart',
+  'time_end as timeEnd', 'area_id as areaId', 'team_id as teamId', 'tree',
+] as const
+
+/** Task status code of a published task. */
+export const PUBLISHED = 1
+
+export interface NewTempTask {
+  tasksName: string
+  remark: string
+  status: number
+  firstTime: number | null
+  timeStart: number | null
+  timeEnd: number | null
+  areaId: number
+  teamId: number | null
+  tree: IndustryField[]
+}
+
+export async function insertTempTask(db: Db, t: NewTempTask): Promise<number> {
+  const r = await db.insertInto('temp_task').values({
+    tasks_name: t.tasksName, remark: t.remark, status: t.status, first_time: t.firstTime,
+    time_start: t.timeStart, time_end: t.timeEnd, area_id: t.areaId, team_id: t.teamId, tree: JSON.stringify(t.tree),
+  }).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function findTempTask(db: Db, id: number): Promise<TempTaskRow | undefined> {
+  return db.selectFrom('temp_task').select(columns).where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Published tasks of the user's area and team whose period overlaps [from, to)
+ * and that the user has not filled yet.
+ */
+export async function listOpenTasks(
+  db: Db, scope: { areaId: number; teamId: number; userId: number }, from: number, to: number,
+): Promise<TempTaskRow[]> {
+  return db.selectFrom('temp_task').select(columns)
+    .where('area_id', '=', scope.areaId)
+    .where('status', '=', PUBLISHED)
+    .where((eb) => eb.or([eb('team_id', 'is', null), eb('team_id', '=', scope.teamId)]))
+    .where((eb) => eb.or([eb('time_start', 'is', null), eb('time_start', '<', to)]))
+    .where((eb) => eb.or([eb('time_end', 'is', null), eb('time_end', '>=', from)]))
+    .where(({ not, exists, selectFrom }) => not(exists(
+      selectFrom('temp_record').select('temp_record.id')
+        .whereRef('temp_record.task_id', '=', 'temp_task.id')
+        .where('temp_record.creator', '=', scope.userId),
+    )))
+    .orderBy('first_time', 'desc').orderBy('id', 'desc')
+    .execute()
+}

@@ -1,0 +1,187 @@
+import type {
+  CompanyIndustryBrief, CompanyListEntry, CompanyPunishRecord, CompanyRecord, CompanySubmission, IndustryField,
+} from '@qh/contract'
+import type { AppContext } from '../context'
+import type { UserRow } from '../db/users'
+import type { Db } from '../db/connection'
+import {
+  findCompany, insertCompany, listCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
+  type CompanyIndustryRow, type CompanyRow,
+} from '../db/companies'
+import { findIndustries } from '../db/industries'
+import { insertHistory } from '../db/company-history'
+import { listPunishRecords, replacePunishRecords } from '../db/punish-records'
+import { insertCompanyAccount } from '../db/company-accounts'
+import { ApiError, badRequest, notFound } from '../errors'
+import { toId } from '../schemas'
+import { DAY_MS } from '../time'
+
+export type SubmissionKind = 'insert' | 'update' | 'inspection'
+
+/** `type` of the stored record and its history entry: 1 survey or update, 2 patrol. */
+const submissionType: Record<SubmissionKind, number> = { insert: 1, update: 1, inspection: 2 }
+
+// members the server keeps in its own columns or tables; a body cannot set them
+const serverKeys = ['id', 'auditStatus', 'firstSubmitTime', 'thisAuditTime', 'auditReason', 'creator', 'impCompanyPunishRecords']
+const serverIndustryKeys = ['industryName', 'industryTime', 'timeRange']
+
+function runStatusOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^[0-2]$/.test(text) ? Number(text) : null
+}
+
+function numberOrNull(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && /^-?[0-9]{1,16}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+function stripKeys<T extends object>(o: T, keys: string[]): T {
+  const copy = { ...o } as Record<string, unknown>
+  for (const k of keys) delete copy[k]
+  return copy as T
+}
+
+/** A user is allowed an enterprise of the user's own team only; others are not found. */
+export async function companyInScope(ctx: Pick<AppContext, 'db'>, user: UserRow, id: number): Promise<CompanyRow> {
+  const row = await findCompany(ctx.db, id)
+  if (!row || row.teamId !== user.teamId) throw notFound('企业')
+  return row
+}
+
+/**
+ * Stores a survey, an update or a patrol as sent, with the server's own members
+ * set here: review state 0, the kind, the team and area of the token, and each
+ * industry's next patrol date counted from now.
+ */
+export async function saveSubmission(
+  ctx: Pick<AppContext, 'db' | 'now'>, user: UserRow, body: CompanySubmission, kind: SubmissionKind,
+): Promise<number> {
+  const db = ctx.db
+  const now = ctx.now()
+  const main = body.impIndustryFieldsReleaseTreeMainDto
+  const subs = body.impIndustryFieldsReleaseTreeSubDto ?? []
+  const industryIds = [main, ...subs].map((t) => toId(t.industryFieldsId))
+  if (industryIds.some((id) => id === null)) throw badRequest('行业不存在')
+  const industries = await findIndustries(db, industryIds as number[])
+  if (industryIds.some((id) => !industries.has(id!))) throw badRequest('行业不存在')
+  const mainIndustryId = industryIds[0]!
+  const companyName = typeof body.companyName === 'string' ? body.companyName : ''
+
+  let existing: CompanyRow | undefined
+  if (kind !== 'insert') {
+    const id = toId(body.id)
+    if (id === null) throw notFound('企业')
+    existing = await companyInScope(ctx, user, id)
+  } else if (!companyName.trim()) {
+    throw badRequest('请填写企业名称')
+  }
+  const type = submissionType[kind]
+  const runStatus = runStatusOf(body.runningStatus) ?? existing?.runStatus ?? null
+  const areaId = existing?.areaId ?? user.areaId
+  const teamId = existing?.teamId ?? user.teamId
+
+  const record: Record<string, unknown> = {
+    ...stripKeys(body, serverKeys),
+    areaId, teamId, companyName, type,
+    impIndustryFieldsReleaseTreeMainDto: { ...stripKeys(main, serverIndustryKeys), industryFieldsId: String(mainIndustryId) },
+    impIndustryFieldsReleaseTreeSubDto: subs.map((s, i) => ({ ...stripKeys(s, serverIndustryKeys), industryFieldsId: String(industryIds[i + 1]) })),
+  }
+  const write = {
+    companyName, industryId: mainIndustryId, areaId, teamId, creator: existing?.creator ?? user.id,
+    auditStatus: 0, type, runStatus, updateTime: now,
+    latitudeLongitude: typeof body.latitudeLongitude === 'string' ? body.latitudeLongitude : '',
+    record: '',
+  }
+  const punish = (body.impCompanyPunishRecords ?? []).map((p) => ({
+    keepId: kind === 'insert' ? null : toId(p.id),
+    punishTime: numberOrNull(p.punishTime),
+    record: JSON.stringify(stripKeys(p, ['id', 'companyId', 'createTime'])),
+  }))
+
+  const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
+    db.isTransaction ? fn(db) : db.transaction().execute(fn)
+  return inTransaction(async (trx) => {
+    if (kind === 'insert' && await nameTaken(trx, areaId, mainIndustryId, companyName)) {
+      throw new ApiError(400, '企业名称重复')
+    }
+    let id: number
+    if (existing) {
+      id = existing.id
+      await updateCompany(trx, id, { ...write, record: JSON.stringify({ ...record, id }) })
+    } else {
+      id = await insertCompany(trx, { ...write, record: JSON.stringify(record) }, now)
+      await insertCompanyAccount(trx, id, `qh${String(id).padStart(6, '0')}`)
+    }
+    await replaceCompanyIndustries(trx, id, (industryIds as number[]).map((industryId) => {
+      const days = industries.get(industryId)!.intervalDays
+      return { industryId, industryTime: now + days * DAY_MS, timeRange: days }
+    }))
+    await replacePunishRecords(trx, id, punish)
+    await insertHistory(trx, { companyId: id, companyName, createTime: now, auditStatus: 0, type, creator: user.id })
+    return id
+  })
+}
+
+function brief(r: CompanyIndustryRow | undefined): CompanyIndustryBrief {
+  return r
+    ? { industryId: r.industryId, industryName: r.industryName, industryTime: r.industryTime, timeRange: r.timeRange }
+    : { industryId: 0, industryName: '', industryTime: null, timeRange: 0 }
+}
+
+export async function listEntries(ctx: AppContext, rows: CompanyRow[]): Promise<CompanyListEntry[]> {
+  const industries = await listCompanyIndustries(ctx.db, rows.map((r) => r.id))
+  return rows.map((r) => {
+    const list = industries.get(r.id) ?? []
+    const entry: CompanyListEntry = {
+      id: r.id, companyName: r.companyName, auditStatus: r.auditStatus, type: r.type,
+      latitudeLongitude: r.latitudeLongitude, firstSubmitTime: r.firstSubmitTime, updateTime: r.updateTime,
+      mainImpCompanyIndustryDto: brief(list.find((i) => i.position === 0)),
+      subImpCompanyIndustryDto: list.filter((i) => i.position > 0).map(brief),
+    }
+    if (r.runStatus !== null) entry.runStatus = r.runStatus
+    return entry
+  })
+}
+
+/** The whole record as the patrol and the detail pages read it. */
+export async function companyRecord(ctx: AppContext, row: CompanyRow): Promise<CompanyRecord> {
+  const stored = JSON.parse(row.record) as CompanySubmission
+  const industries = (await listCompanyIndustries(ctx.db, [row.id])).get(row.id) ?? []
+  const punish = await listPunishRecords(ctx.db, row.id)
+  const withIndustry = (t: CompanySubmission['impIndustryFieldsReleaseTreeMainDto'] | undefined, position: number) => {
+    const i = industries.find((x) => x.position === position)
+    return {
+      ...(t ?? {}),
+      industryFieldsId: String(i?.industryId ?? t?.industryFieldsId ?? ''),
+      industryName: i?.industryName ?? '',
+      industryTime: i?.industryTime ?? null,
+      timeRange: i?.timeRange ?? 0,
+    }
+  }
+  return {
+    ...stored,
+    id: row.id,
+    areaId: row.areaId,
+    teamId: row.teamId,
+    companyName: row.companyName,
+    auditStatus: row.auditStatus,
+    type: row.type,
+    runStatus: row.runStatus,
+    firstSubmitTime: row.firstSubmitTime,
+    updateTime: row.updateTime,
+    thisAuditTime: row.thisAuditTime,
+    auditReason: row.auditReason,
+    latitudeLongitude: row.latitudeLongitude,
+    basicIndustryFieldsReleaseDto: (stored.basicIndustryFieldsReleaseDto ?? []) as IndustryField[],
+    impCompanyPictures: (stored.impCompanyPictures ?? []).map((p) => ({ ...p, companyId: row.id })),
+    impIndustryFieldsReleaseTreeMainDto: withIndustry(stored.impIndustryFieldsReleaseTreeMainDto, 0),
+    impIndustryFieldsReleaseTreeSubDto: (stored.impIndustryFieldsReleaseTreeSubDto ?? []).map((s, i) => withIndustry(s, i + 1)),
+    impCompanyPunishRecords: punish.map((p) => punishRecord(p.id, row.id, p.punishTime, p.record)),
+  }
+}
+
+export function punishRecord(id: number, companyId: number, punishTime: number | null, record: string) {
+  const r = JSON.parse(record) as CompanyPunishRecord
+  return { ...r, id, companyId, createTime: punishTime }
+}

@@ -1,0 +1,78 @@
+import { createWriteStream } from 'node:fs'
+import { open, rename, rm } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+
+/** The picture kinds we keep, judged by the first bytes of the file, not by its name or stated type. */
+export function sniffImage(head: Buffer): { mime: string; ext: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' }
+  }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' }
+  }
+  return null
+}
+
+export type StoreResult =
+  | { ok: true; fileName: string; mime: string; size: number }
+  | { ok: false; reason: 'empty' | 'not-image' | 'too-large' }
+
+/** Only names this module makes are ever opened: 32 hex digits and a known extension. */
+const storedName = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+
+export function attachmentPath(dir: string, fileName: string): string | null {
+  if (!storedName.test(fileName)) return null
+  return path.join(dir, fileName)
+}
+
+/**
+ * Streams an upload into `dir` under a server-made name. The stream is cut off
+ * by the multipart limit, so an over-size file is never held whole in memory.
+ */
+export async function storeUpload(dir: string, stream: Readable, isTruncated: () => boolean): Promise<StoreResult> {
+  const base = randomBytes(16).toString('hex')
+  const partial = path.join(dir, `${base}.part`)
+  let size = 0
+  let head = Buffer.alloc(0)
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(stream, counter, createWriteStream(partial, { flags: 'wx' }))
+    if (isTruncated()) return fail('too-large')
+    if (size === 0) return fail('empty')
+    const kind = sniffImage(head)
+    if (!kind) return fail('not-image')
+    const fileName = `${base}.${kind.ext}`
+    await rename(partial, path.join(dir, fileName))
+    return { ok: true, fileName, mime: kind.mime, size }
+  } catch (err) {
+    await rm(partial, { force: true })
+    // the multipart limit ends the stream with this error once the file passes the size limit
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, reason: 'too-large' }
+    throw err
+  }
+
+  async function fail(reason: 'empty' | 'not-image' | 'too-large'): Promise<StoreResult> {
+    await rm(partial, { force: true })
+    return { ok: false, reason }
+  }
+}
+
+export async function openAttachment(dir: string, fileName: string) {
+  const p = attachmentPath(dir, fileName)
+  if (!p) return null
+  try {
+    return await open(p, 'r')
+  } catch {
+    return null
+  }
+}
