@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { configureApi, get, getBuff, post, postFile, uploadPicture } from './api'
+import { configureApi, get, getBuff, post, postFile, tryUploadPicture, uploadPicture } from './api'
 import { createRecordingUi, useUi } from '@/platform/ui'
 import { createMemoryStore, useStore, type KeyValueStore } from '@/platform/store'
 
@@ -170,6 +170,8 @@ describe('requests', () => {
     expect(seen[0].token).toBe('tok')
     reply = { body: 'not json' }
     expect(await outcome(uploadPicture(new Blob(['x'])))).toBe('nothing')
+    // the settling form ends with undefined instead, so a progress tile can go away
+    expect(await tryUploadPicture(new Blob(['x']))).toBeUndefined()
     expect(ui.toasts()).toEqual([])
   })
 })

@@ -153,16 +153,25 @@ export function pictureRef(imgId: string, bytes: Uint8Array): PictureRef {
  * `code` or `message`). An upload that fails delivers nothing and shows nothing.
  */
 export async function uploadPicture(file: Blob, fileName = 'image.jpg', onProgress?: (fraction: number) => void): Promise<string> {
+  const id = await tryUploadPicture(file, fileName, onProgress)
+  return id === undefined ? nothing() : id
+}
+
+/**
+ * As `uploadPicture`, but settles either way: the new id, or undefined when the upload
+ * failed (still silently). A picture grid needs the end to take its progress tile away.
+ */
+export async function tryUploadPicture(file: Blob, fileName = 'image.jpg', onProgress?: (fraction: number) => void): Promise<string | undefined> {
   const caller = config.currentCaller()
   try {
     const reply = await uploadFile(config.baseUrl + paths.fileUpload, 'file', file, fileName, tokenHeader(), onProgress)
     const env = parseEnvelope(reply.body)
     const id = env?.data
-    if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || caller?.closed) return nothing()
+    if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || caller?.closed) return undefined
     return String(id)
   } catch (e) {
     debug('upload got no reply', e)
-    return nothing()
+    return undefined
   }
 }
 
@@ -186,4 +195,4 @@ export function query(params: Record<string, string | number | undefined | null>
     .join('&')
 }
 
-export default { get, post, postFile, getBuff, uploadPicture, fetchPicture, uploadAndFetch, baseUrl, query }
+export default { get, post, postFile, getBuff, uploadPicture, tryUploadPicture, fetchPicture, uploadAndFetch, baseUrl, query }

@@ -1,0 +1,135 @@
+import type { IndustryField, PictureRef } from '@qh/contract'
+import { firstKind, isEmptyValue, text } from './tree'
+
+// Picture fields (kinds 3/10 and 3/11): the ids in `fieldData` travel with the
+// tree, the pictures themselves (`picsList`) are shown from the server. The
+// chooser, the upload and the fetch come in as parameters, so the engine stays
+// free of browser and network code.
+
+/** One image the officer chose, ready to upload. */
+export interface ChosenImage {
+  file: Blob
+  name: string
+}
+
+/** What choosing and showing pictures needs from the platform and the server. */
+export interface PictureServices {
+  /** the image chooser: at most `max` images; an empty list when the officer gives up */
+  choose(max: number): Promise<ChosenImage[]>
+  /** uploads one image; the new file id, or undefined when the upload failed */
+  upload(file: Blob, name: string, onProgress?: (fraction: number) => void): Promise<string | undefined>
+  /** a stored picture in its display form */
+  fetch(id: string): Promise<PictureRef>
+}
+
+/** Hears one upload of a choice: its progress, then its end (success or not). */
+export interface UploadWatch {
+  progress(fraction: number): void
+  end(): void
+}
+
+/** Called once per chosen image as its upload starts. */
+export type UploadWatcher = (image: ChosenImage) => UploadWatch
+
+/** The ids of the field's pictures in grid order, joined by ",". */
+export function picsFieldData(field: IndustryField): string {
+  return (field.picsList ?? []).map((p) => p.imgId).join(',')
+}
+
+function picsOf(field: IndustryField): PictureRef[] {
+  if (!Array.isArray(field.picsList)) field.picsList = []
+  return field.picsList
+}
+
+/**
+ * Chooses, uploads and adds pictures. All chosen images upload at once; each
+ * joins `picsList` when its fetch completes, so they join in the order their
+ * fetches complete, and `fieldData` is rebuilt from the whole list each time
+ * (pictures kept while a rule hid the field count again). A failed upload
+ * adds nothing and shows nothing. Resolves when every upload has ended.
+ */
+export async function chooseImage(
+  field: IndustryField, max: number, services: PictureServices, watch?: UploadWatcher,
+): Promise<void> {
+  const images = (await services.choose(max)).slice(0, Math.max(0, max))
+  await Promise.all(images.map(async (image) => {
+    const w = watch?.(image)
+    let id: string | undefined
+    try {
+      id = await services.upload(image.file, image.name, w ? (f) => w.progress(f) : undefined)
+    } catch {
+      id = undefined
+    } finally {
+      w?.end()
+    }
+    if (id === undefined) return
+    let picture: PictureRef
+    try {
+      picture = await services.fetch(id)
+    } catch {
+      return
+    }
+    picsOf(field).push(picture)
+    field.fieldData = picsFieldData(field)
+  }))
+}
+
+/** Removes picture `k` of the grid; the file stays on the server. */
+export function delChoosedPic(field: IndustryField, k: number): void {
+  const list = picsOf(field)
+  if (k < 0 || k >= list.length) return
+  list.splice(k, 1)
+  field.fieldData = picsFieldData(field)
+}
+
+function walk(list: IndustryField[] | null | undefined, visit: (node: IndustryField) => void): void {
+  if (!Array.isArray(list)) return
+  for (const node of list) {
+    if (!node || typeof node !== 'object') continue
+    visit(node)
+    walk(node.childs, visit)
+  }
+}
+
+/**
+ * Rebuilds `picsList` of every picture field in the list and below it from
+ * `fieldData`: the list empties at once and each picture joins when its fetch
+ * completes, at its place in `fieldData` order, so the grid (and the ids written
+ * back from it) keep the stored order. A field with an empty `fieldData` makes
+ * no request. A rebuild started again before the first one ended drops the
+ * first one's late pictures instead of adding them twice.
+ * Resolves when every fetch has completed.
+ */
+export async function addPicsList(list: IndustryField[] | null | undefined, fetch: PictureServices['fetch']): Promise<void> {
+  const pending: Promise<void>[] = []
+  walk(list, (node) => {
+    if (firstKind(node) !== 3) return
+    node.picsList = []
+    // the reactive list the page holds is what we must keep adding to
+    const rebuilt = node.picsList
+    if (isEmptyValue(node.fieldData)) return
+    // slots by id: a picture chosen meanwhile has a new id and no slot
+    const slots = new Map<string, number>()
+    text(node.fieldData).split(',').forEach((raw, slot) => {
+      const id = raw.trim()
+      if (id === '') return
+      pending.push(fetch(id).then((picture) => {
+        if (node.picsList !== rebuilt) return
+        if (!slots.has(picture.imgId)) slots.set(picture.imgId, slot)
+        // before the first rebuilt picture of a later slot; pictures chosen
+        // meanwhile stay after the rebuilt ones
+        let at = rebuilt.findIndex((p) => (slots.get(p.imgId) ?? Infinity) > slot)
+        if (at < 0) at = rebuilt.length
+        rebuilt.splice(at, 0, picture)
+      }, () => undefined))
+    })
+  })
+  await Promise.all(pending)
+}
+
+/** Drops `picsList` from every picture field in the list and below it. */
+export function removePicsList(list: IndustryField[] | null | undefined): void {
+  walk(list, (node) => {
+    if (firstKind(node) === 3) delete node.picsList
+  })
+}
