@@ -62,3 +62,8 @@ export async function listTempRecords(db: Db, f: { teamId?: number; status?: num
   if (f.status !== undefined) q = q.where('temp_record.status', '=', f.status)
   return q.orderBy('temp_record.update_time', 'desc').orderBy('temp_record.id', 'desc').execute()
 }
+
+/** Records awaiting review, office-wide, oldest first. */
+export async function listPendingTempRecords(db: Db): Promise<TempRecordRow[]> {
+  return base(db).where('temp_record.status', '=', 0).orderBy('temp_record.update_time').execute()
+}
