@@ -62,6 +62,8 @@ export interface LayoutPolicy {
   readonly fixedPlaceholderBelowTop: boolean
   /** calculated fields show their value, or only their label */
   readonly calculated: 'value' | 'label'
+  /** the member whose comma-separated texts label the choices */
+  readonly optionTexts: 'options' | 'fieldContent'
 }
 
 export interface FormVariant {
@@ -95,6 +97,7 @@ const STEP_LAYOUT: LayoutPolicy = {
   numericPhoneLevels: [2],
   fixedPlaceholderBelowTop: false,
   calculated: 'value',
+  optionTexts: 'options',
 }
 
 const EDITOR_LAYOUT: LayoutPolicy = {
@@ -194,6 +197,7 @@ export const temporaryTask: FormVariant = {
     numericPhoneLevels: [2, 3],
     fixedPlaceholderBelowTop: true,
     calculated: 'label',
+    optionTexts: 'fieldContent',
   },
 }
 

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { COLUMN_TEMPLATE_NUM, type IndustryField } from '@qh/contract'
+import { isListed, layoutPage, type EntryRow, type FieldRow, type Row } from './layout'
+import { patrolStepPager, surveyColumnEditor, surveyStepPager, temporaryTask, type FormVariant } from './variants'
+
+const f = (configId: number, kinds: [number, number], more: Partial<IndustryField> = {}): IndustryField => ({
+  configId, parentId: 0, fieldName: `f${configId}`, fieldFirstProperties: kinds[0], fieldSecondProperties: kinds[1], fieldData: '', ...more,
+})
+const TEXT: [number, number] = [0, 0]
+const HEADER: [number, number] = [4, 12]
+const GROUP: [number, number] = [4, 13]
+
+function draw(tree: IndustryField[], variant: FormVariant = surveyStepPager, list = tree[0].childs!, more = {}) {
+  const shown: string[] = []
+  const rows = layoutPage(variant, { tree, list, report: (t) => shown.push(t), ...more })
+  return { rows, shown }
+}
+const brief = (rows: Row[]) => rows.map((r) => `${r.level}:${r.kind}:${r.node.configId}${r.kind === 'field' ? `:${r.widget.type}` : ''}`)
+const step = (childs: IndustryField[]) => [f(1, HEADER, { childs })]
+
+describe('layout of a step', () => {
+  it('a container whose own kind is a choice shows only its children on levels 1 and 2, its own widget on level 3', () => {
+    const choice = (id: number, childs: IndustryField[]) => f(id, [2, 6], { options: '是,否', childs })
+    const tree = step([choice(10, [choice(20, [choice(30, [f(40, TEXT)])])])])
+    expect(brief(draw(tree).rows)).toEqual(['3:field:30:radio'])
+    expect(brief(draw(tree, surveyStepPager, tree).rows)).toEqual(['1:header:1', '3:field:20:radio'])
+  })
+
+  it('never draws a fourth level', () => {
+    const tree = step([f(10, HEADER, { childs: [f(20, HEADER, { childs: [f(30, HEADER, { childs: [f(40, TEXT)] })] })] })])
+    expect(brief(draw(tree).rows)).toEqual(['1:header:10', '2:header:20', '3:header:30'])
+  })
+
+  it('shows a column group as its header and its entries as summaries, never their fields as inputs', () => {
+    const group = (columnNum: number | undefined, name: string) => f(50, GROUP, {
+      columnNum, childs: [f(51, TEXT, { columnNum, fieldName: '名称', fieldData: name }), f(52, [2, 6], { columnNum, fieldName: '类型', options: 'A,B', fieldData: '1' })],
+    })
+    const tree = step([group(COLUMN_TEMPLATE_NUM, ''), group(200, '锅炉'), group(100, '水泵')])
+    const { rows } = draw(tree, surveyStepPager, tree)
+    expect(brief(rows)).toEqual(['1:header:1', '2:group:50', '2:entry:50', '2:entry:50'])
+    const entry = rows[2] as EntryRow
+    expect(entry.boxes.map((b) => `${b.label}：${b.text}`)).toEqual(['名称：锅炉', '类型：B'])
+    expect(entry.buttons).toBeDefined()
+    expect(rows.map((r) => r.key)).toEqual(['h:1@', 'g:50@1000000000000', 'e:50@200', 'e:50@100'])
+    // the column editor shows the values unchanged
+    const editorRows = draw(tree, surveyColumnEditor, tree, { parentList: tree[0].childs }).rows
+    expect((editorRows.find((r) => r.kind === 'entry') as EntryRow).boxes[1].text).toBe('1')
+  })
+
+  it('keys stay with their nodes when an entry is added', () => {
+    const entry = (n: number) => f(50, GROUP, { columnNum: n, childs: [f(51, TEXT, { columnNum: n })] })
+    const childs = [f(50, GROUP, { columnNum: COLUMN_TEMPLATE_NUM, childs: [f(51, TEXT)] }), entry(100)]
+    const before = draw(step(childs)).rows.map((r) => r.key)
+    childs.splice(1, 0, entry(200))
+    const after = draw(step(childs)).rows.map((r) => r.key)
+    expect(after).toEqual([before[0], 'e:50@200', before[1]])
+  })
+
+  it('an entry whose first child is not listed has no buttons', () => {
+    const entry = f(50, GROUP, { columnNum: 100, childs: [f(51, TEXT, { groupColumn: 2 }), f(52, TEXT)] })
+    const [row] = draw(step([entry])).rows as EntryRow[]
+    expect(row.buttons).toBeUndefined()
+    expect(row.boxes.map((b) => b.node.configId)).toEqual([52])
+    expect(row.oneLine).toBe(true)
+  })
+
+  it.each<[unknown, boolean]>([
+    [undefined, true], [null, true], ['', true], [0, true], [1, true], ['1', true], ['0', false], [2, false], [' 1', false],
+  ])('groupColumn %j is listed: %s', (g, listed) => {
+    expect(isListed(surveyStepPager.layout, f(1, TEXT, { groupColumn: g as never }))).toBe(listed)
+    const tree = step([f(10, HEADER, { childs: [f(20, TEXT, { groupColumn: g as never })] })])
+    expect(draw(tree).rows.some((r) => r.node.configId === 20)).toBe(listed)
+  })
+
+  it('a calculated field follows its operands at the next layout', () => {
+    const a = f(11, [0, 2], { fieldData: '2' })
+    const calc = f(12, [5, 14], { formula: '#11*3', unit: '元' })
+    const tree = step([a, calc])
+    const value = () => (draw(tree).rows[1] as FieldRow).widget
+    expect(value()).toMatchObject({ type: 'calculated', value: 6, text: '6(元)' })
+    a.fieldData = '0.1'
+    expect(value()).toMatchObject({ value: 0.3, text: '0.3(元)' })
+    expect(calc.fieldData).toBe(0.3)
+  })
+
+  it('rules decide in drawing order and empty what they hide', () => {
+    const front = f(11, [2, 6], { options: '有,无', fieldData: '1' })
+    const dep = f(12, TEXT, { frontFiled: '11:有', fieldData: 'x' })
+    const tree = step([front, dep])
+    expect(brief(draw(tree).rows)).toEqual(['1:field:11:radio'])
+    expect(dep.fieldData).toBe('')
+  })
+
+  it('labels carry the required mark, the unit and the rectification toggle', () => {
+    const field = f(11, TEXT, { required: '1', unit: 'kg', zgStatus: 0 })
+    const [row] = draw(step([field])).rows as FieldRow[]
+    expect(row).toMatchObject({ required: true, unit: 'kg', rectification: { text: '整改', button: '改为未整改' } })
+    row.rectification!.toggle()
+    expect((draw(step([field])).rows[0] as FieldRow).rectification).toMatchObject({ text: '未整改', button: '改为整改' })
+    expect((draw(step([f(12, TEXT)])).rows[0] as FieldRow).rectification).toBeUndefined()
+  })
+
+  it('a single picture field hides its add tile while it holds a picture', () => {
+    const pic = f(11, [3, 10], { picsList: [{ imgId: '1', path: 'data:' }] })
+    const widget = () => (draw(step([pic])).rows[0] as FieldRow).widget
+    expect(widget()).toMatchObject({ type: 'pictures', max: 1, addTile: false })
+    pic.picsList = []
+    expect(widget()).toMatchObject({ addTile: true })
+  })
+
+  it('the patrol step page shows a header without children as plain text', () => {
+    const tree = step([f(11, HEADER)])
+    expect(brief(draw(tree).rows)).toEqual(['1:header:11'])
+    expect(brief(draw(tree, patrolStepPager).rows)).toEqual(['1:note:11'])
+  })
+
+  it('task filling: labels from fieldContent, no computing, no headers on level 2, fixed placeholders below the top', () => {
+    const tree = [
+      f(1, [2, 6], { options: '0,1', fieldContent: '甲,乙' }),
+      f(2, [5, 14], { formula: '1+1', fieldData: '' }),
+      f(3, HEADER, { childs: [f(4, HEADER, { childs: [f(5, TEXT, { promptText: '名称' })] })] }),
+    ]
+    const { rows } = draw(tree, temporaryTask, tree)
+    expect(brief(rows)).toEqual(['1:field:1:radio', '1:field:2:none', '1:header:3', '3:field:5:text'])
+    expect((rows[0] as FieldRow).widget).toMatchObject({ choices: [{ title: '甲' }, { title: '乙' }] })
+    expect((rows[3] as FieldRow).widget).toMatchObject({ placeholder: '请输入' })
+    expect(tree[1].fieldData).toBe('')
+  })
+})

@@ -1,0 +1,394 @@
+import type { IndustryField, PictureRef } from '@qh/contract'
+import { getOptionTitle, isChecked } from '../js/fieldPub'
+import {
+  changeDate, changeTime, checkChange, getCalculateVal, radioChange, valEnter, valEnterNum,
+  type CheckOutcome, type EntryContext, type PickedMoment,
+} from './entry'
+import { isGroupEntry, isGroupTemplate, isColumnGroup, pairParentColumNum } from './columns'
+import { childrenOf, firstKind, hasColumnNum, hasOther, secondKind, text, type Reporter } from './tree'
+import type { FormVariant, LayoutPolicy } from './variants'
+import { aboutFrontField, createScope, isRequiredField, type FormScope, type ScopeInput } from './visibility'
+
+/*
+ * The layout layer: turns the nodes a form card shows into the rows to draw,
+ * as plain data. The renderer draws rows and nothing else; every drawing rule
+ * (which nodes show, rule evaluation with its emptying, calculated values,
+ * summaries, buttons) is decided here, in drawing order, so it is tested
+ * without a DOM.
+ *
+ * Three levels are drawn below the list: its nodes (1), their children (2)
+ * and grandchildren (3); nothing further down. Rows come in drawing order:
+ *
+ * - `header`   a group header line (`title`);
+ * - `note`     the same title as plain text (patrol step page, a header without children);
+ * - `group`    a column-group header: `title` and "+添加" calling `add()`;
+ * - `entry`    a column-group entry's summary: one `box` per listed child
+ *              ("名称" + "：" + text); the first box holds "编辑"/"删除"
+ *              (`edit()`/`remove()`) when the entry's first child is listed;
+ *              `oneLine` asks for the first box's text cut to one line;
+ * - `field`    a label (red "*" when `required`, `title`, "(unit)" when
+ *              `unit`, the rectification block when `rectification`) and
+ *              the `widget` of the node's kind.
+ *
+ * Every row carries a `key` that stays the same while entries come and go
+ * (`configId` + `columnNum`, never a position), its `level` and the live
+ * `node`: text widgets bind `node.fieldData` (or `node.otherData`) directly,
+ * as the engine edits trees in place; the callbacks do everything else.
+ *
+ * Build the rows again after every change of a value (the values shown,
+ * visibility and calculated values follow the input only through a relayout).
+ */
+
+export type Level = 1 | 2 | 3
+
+/** Page actions the rows call; absent ones make a row's button do nothing. */
+export interface LayoutActions {
+  addColumn?(node: IndustryField): void
+  editColumn?(list: IndustryField[], position: number): void
+  delColumn?(list: IndustryField[], position: number): void
+  chooseImage?(node: IndustryField, count: 1 | 9): void
+  delChoosedPic?(node: IndustryField, position: number): void
+  previewPic?(node: IndustryField, position: number): void
+}
+
+/** The rectification block of a label. */
+export interface Rectification {
+  /** `zgStatus` 0 */
+  rectified: boolean
+  /** "整改" or "未整改" */
+  text: '整改' | '未整改'
+  /** "改为未整改" or "改为整改" */
+  button: '改为未整改' | '改为整改'
+  /** flips `zgStatus` between 0 and 1 */
+  toggle(): void
+}
+
+export interface Choice {
+  /** what the radio or box carries: the option index as text, "" for "其他" */
+  value: string
+  title: string
+  /** taken (radio) or ticked (box) */
+  on: boolean
+}
+
+/** The widget of a field row, by the node's kind. */
+export type Widget =
+  | { type: 'text'; placeholder: string }
+  | { type: 'textarea'; placeholder: string }
+  | { type: 'phone'; placeholder: string; maxLength: 11; input: 'number' | 'tel'; leave(): CheckOutcome }
+  | { type: 'number'; placeholder: string; leave(): CheckOutcome }
+  | { type: 'date'; face: string; maxYear: 2099; pick(v: PickedMoment): CheckOutcome }
+  | { type: 'datetime'; face: string; maxYear: 2099; pick(v: PickedMoment): CheckOutcome }
+  | { type: 'radio'; choices: Choice[]; other?: Choice; change(value: string): void }
+  | { type: 'checkbox'; choices: Choice[]; other?: Choice; change(values: string[]): void }
+  | {
+      type: 'pictures'; max: 1 | 9; pictures: PictureRef[]; addTile: boolean
+      choose(): void; remove(position: number): void; preview(position: number): void
+    }
+  | { type: 'calculated'; value: number | ''; text: string }
+  /** calculated fields where nothing is computed (task filling): the label alone */
+  | { type: 'none' }
+
+export type WidgetType = Widget['type']
+
+interface RowBase {
+  key: string
+  level: Level
+  node: IndustryField
+  title: string
+}
+export interface HeaderRow extends RowBase { kind: 'header' }
+export interface NoteRow extends RowBase { kind: 'note' }
+export interface GroupRow extends RowBase { kind: 'group'; add(): void }
+export interface SummaryBox {
+  key: string
+  node: IndustryField
+  label: string
+  text: string
+}
+export interface EntryRow extends RowBase {
+  kind: 'entry'
+  boxes: SummaryBox[]
+  /** the first box holds "编辑" and "删除" */
+  buttons?: { edit(): void; remove(): void }
+  oneLine: boolean
+}
+export interface FieldRow extends RowBase {
+  kind: 'field'
+  required: boolean
+  /** shown as "(unit)"; empty for none */
+  unit: string
+  rectification?: Rectification
+  widget: Widget
+}
+export type Row = HeaderRow | NoteRow | GroupRow | EntryRow | FieldRow
+export type RowKind = Row['kind']
+
+/** What a layout needs from its page. */
+export interface LayoutPage {
+  scope: FormScope
+  report: Reporter
+  now?: () => number
+  actions?: LayoutActions
+  /** column editors: the list holding the group, for pairing */
+  parentList?: IndustryField[]
+}
+
+/** Whether a node is listed on levels 2 and 3 and in summaries. */
+export function isListed(policy: LayoutPolicy, node: IndustryField): boolean {
+  const g = node.groupColumn
+  switch (policy.listing) {
+    case 'all': return true
+    case 'groupColumn': return g == null || g === '' || g === 0 || g === 1 || g === '1'
+    case 'emptyOrOne': return g == null || g === '' || g === 1 || g === '1'
+    default: {
+      const never: never = policy.listing
+      return never
+    }
+  }
+}
+
+/** The rectification block, when the node carries a state. */
+export function rectificationOf(node: IndustryField): Rectification | undefined {
+  if (node.zgStatus == null) return undefined
+  const rectified = node.zgStatus === 0
+  return {
+    rectified,
+    text: rectified ? '整改' : '未整改',
+    button: rectified ? '改为未整改' : '改为整改',
+    toggle: () => { node.zgStatus = node.zgStatus === 0 ? 1 : 0 },
+  }
+}
+
+/** Field kinds by second kind. */
+export type FieldKind = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14
+const isFieldKind = (k: number): k is FieldKind => Number.isInteger(k) && k >= 0 && k <= 14
+
+class Layout {
+  readonly rows: Row[] = []
+  private readonly keys = new Map<string, number>()
+  private readonly policy: LayoutPolicy
+  private readonly variant: FormVariant
+  private readonly ctx: EntryContext
+  private readonly actions: LayoutActions
+  private readonly column: LayoutPolicy['columnGroups']
+
+  constructor(private readonly page: LayoutPage) {
+    this.variant = page.scope.variant
+    this.policy = this.variant.layout
+    this.column = this.policy.columnGroups
+    this.ctx = { variant: this.variant, report: page.report, scope: page.scope, now: page.now }
+    this.actions = page.actions ?? {}
+  }
+
+  // configId + columnNum; a repeat (bad data) gets a stable occurrence suffix
+  private key(role: string, node: IndustryField): string {
+    const base = `${role}:${text(node.configId)}@${text(node.columnNum)}`
+    const seen = this.keys.get(base) ?? 0
+    this.keys.set(base, seen + 1)
+    return seen === 0 ? base : `${base}#${seen}`
+  }
+
+  private shown(level: Level, node: IndustryField): boolean {
+    return !this.policy.ruleLevels.includes(level) || aboutFrontField(this.page.scope, node)
+  }
+
+  private header(level: Level, node: IndustryField) {
+    this.rows.push({ kind: 'header', key: this.key('h', node), level, node, title: text(node.fieldName) })
+  }
+
+  private group(level: Level, node: IndustryField) {
+    this.rows.push({
+      kind: 'group', key: this.key('g', node), level, node, title: text(node.fieldName),
+      add: () => this.actions.addColumn?.(node),
+    })
+  }
+
+  private summary(level: Level, list: IndustryField[], position: number) {
+    const entry = list[position]
+    const raw = this.policy.summaryText === 'raw'
+    const children = childrenOf(entry)
+    const boxes = children.filter((c) => isListed(this.policy, c)).map((c) => ({
+      key: this.key('b', c), node: c, label: text(c.fieldName), text: raw ? text(c.fieldData) : getOptionTitle(c),
+    }))
+    const firstListed = children.length > 0 && isListed(this.policy, children[0])
+    this.rows.push({
+      kind: 'entry', key: this.key('e', entry), level, node: entry, title: text(entry.fieldName), boxes,
+      buttons: firstListed
+        ? { edit: () => this.actions.editColumn?.(list, position), remove: () => this.actions.delColumn?.(list, position) }
+        : undefined,
+      oneLine: level === 1,
+    })
+  }
+
+
+  /** a column-group node, as the page draws them; kind 13 is a plain header where there are none */
+  private groupKind(node: IndustryField): boolean {
+    return this.column !== 'none' && isColumnGroup(node)
+  }
+
+  /** The label and widget of a node, or the header a group node shows instead. */
+  private leaf(level: Level, node: IndustryField) {
+    const k = secondKind(node)
+    if (firstKind(node) === 4 || k === 12 || k === 13) {
+      if (k === 13 && this.column !== 'none') this.group(level, node)
+      else if (this.policy.leafHeaderAsNote && !(childrenOf(node).length > 0)) {
+        this.rows.push({ kind: 'note', key: this.key('n', node), level, node, title: text(node.fieldName) })
+      } else this.header(level, node)
+      return
+    }
+    this.rows.push({
+      kind: 'field', key: this.key('f', node), level, node, title: text(node.fieldName),
+      required: isRequiredField(this.variant, node),
+      unit: text(node.unit),
+      rectification: rectificationOf(node),
+      widget: this.widget(level, node, k),
+    })
+  }
+
+  private placeholder(level: Level, node: IndustryField): string {
+    if (this.policy.fixedPlaceholderBelowTop && level > 1) return '请输入'
+    return text(node.promptText).trim() === '' ? '请输入' : text(node.promptText)
+  }
+
+  private choices(node: IndustryField, ticked: (i: number) => boolean): Choice[] {
+    const source = this.policy.optionTexts === 'fieldContent' ? node.fieldContent : node.options
+    const titles = text(source) === '' ? [] : text(source).split(',')
+    return titles.map((title, i) => ({ value: String(i), title, on: ticked(i) }))
+  }
+
+  private widget(level: Level, node: IndustryField, k: number): Widget {
+    if (!isFieldKind(k)) return { type: 'none' }
+    const ctx = this.ctx
+    const a = this.actions
+    const otherChoice = (): Choice => ({ value: '', title: '其他', on: hasOther(node) })
+    switch (k) {
+      case 0: return { type: 'text', placeholder: this.placeholder(level, node) }
+      case 3: return { type: 'textarea', placeholder: this.placeholder(level, node) }
+      case 1: return {
+        type: 'phone', placeholder: this.placeholder(level, node), maxLength: 11,
+        input: this.policy.numericPhoneLevels.includes(level) ? 'number' : 'tel',
+        leave: () => valEnter(node, ctx),
+      }
+      case 2: return { type: 'number', placeholder: this.placeholder(level, node), leave: () => valEnterNum(node, ctx) }
+      case 4: return {
+        type: 'date', face: text(node.fieldData) === '' ? '请选择' : getOptionTitle(node), maxYear: 2099,
+        pick: (v) => changeDate(node, v, ctx),
+      }
+      case 5: return {
+        type: 'datetime', face: text(node.fieldData) === '' ? '选择时间' : getOptionTitle(node), maxYear: 2099,
+        pick: (v) => changeTime(node, v, ctx),
+      }
+      case 6:
+      case 7: {
+        const taken = text(node.fieldData).trim()
+        return {
+          type: 'radio',
+          choices: this.choices(node, (i) => taken !== '' && Number(taken) === i),
+          other: k === 7 ? otherChoice() : undefined,
+          change: (v) => radioChange(node, v, ctx),
+        }
+      }
+      case 8:
+      case 9: return {
+        type: 'checkbox',
+        choices: this.choices(node, (i) => isChecked(node, i)),
+        other: k === 9 ? otherChoice() : undefined,
+        change: (values) => checkChange(node, values, ctx),
+      }
+      case 10:
+      case 11: {
+        const pictures = Array.isArray(node.picsList) ? node.picsList : []
+        const max = k === 10 ? 1 : 9
+        return {
+          type: 'pictures', max, pictures, addTile: k === 11 || pictures.length === 0,
+          choose: () => a.chooseImage?.(node, max),
+          remove: (i) => a.delChoosedPic?.(node, i),
+          preview: (i) => a.previewPic?.(node, i),
+        }
+      }
+      case 12:
+      case 13:
+        return { type: 'none' } // drawn as header rows by `leaf`
+      case 14: {
+        if (this.policy.calculated === 'label') return { type: 'none' }
+        const value = getCalculateVal(node, ctx)
+        return { type: 'calculated', value, text: `${value}(${text(node.unit)})` }
+      }
+      default: {
+        const never: never = k
+        return never
+      }
+    }
+  }
+
+  private pairs(node: IndustryField): boolean {
+    return pairParentColumNum(this.page.parentList ?? [], node)
+  }
+
+  level1(list: IndustryField[]) {
+    list.forEach((n, p) => {
+      if (!n || !this.shown(1, n)) return
+      const editor = this.column === 'editor'
+      if (this.groupKind(n)) {
+        if (editor ? hasColumnNum(n) && !this.pairs(n) : isGroupEntry(n)) this.summary(1, list, p)
+      }
+      const kids = childrenOf(n)
+      if (kids.length > 0) {
+        const k = secondKind(n)
+        if (this.groupKind(n)) {
+          if (editor ? !hasColumnNum(n) || this.pairs(n) : isGroupTemplate(n)) this.group(1, n)
+          return
+        }
+        if (k === 12 || k === 13) this.header(1, n)
+        kids.forEach((c, q) => this.level2(n, c, q))
+        return
+      }
+      if (!(this.groupKind(n) && editor)) this.leaf(1, n)
+    })
+  }
+
+  private level2(parent: IndustryField, c: IndustryField, q: number) {
+    if (!c || !isListed(this.policy, c) || !this.shown(2, c)) return
+    const kids = childrenOf(c)
+    if (kids.length === 0) return this.leaf(2, c)
+    const siblings = childrenOf(parent)
+    if (this.groupKind(c)) {
+      if (this.column === 'editor') {
+        if (!this.pairs(c)) return
+        if (!hasColumnNum(c)) this.group(2, c)
+        else this.summary(2, siblings, q)
+      } else if (isGroupTemplate(c)) this.group(2, c)
+      else this.summary(2, siblings, q)
+      return
+    }
+    const k = secondKind(c)
+    if ((k === 12 || k === 13) && this.policy.level2Headers) this.header(2, c)
+    kids.forEach((g, r) => this.level3(c, g, r))
+  }
+
+  private level3(parent: IndustryField, g: IndustryField, r: number) {
+    if (!g || !isListed(this.policy, g) || !this.shown(3, g)) return
+    if (this.groupKind(g) && isGroupEntry(g)) this.summary(3, childrenOf(parent), r)
+    this.leaf(3, g)
+  }
+}
+
+/**
+ * The rows of a form card for the nodes of `list` (a step's children, an
+ * entry's fields, an information tree), evaluated over the page's scope.
+ */
+export function layout(list: IndustryField[], page: LayoutPage): Row[] {
+  const l = new Layout(page)
+  l.level1(Array.isArray(list) ? list : [])
+  return l.rows
+}
+
+/** A relayout from scratch: the page's lookups are built once for this redraw, then the rows. */
+export function layoutPage(
+  variant: FormVariant,
+  input: ScopeInput & { list: IndustryField[]; report: Reporter; now?: () => number; actions?: LayoutActions; parentList?: IndustryField[] },
+): Row[] {
+  const scope = createScope(variant, input)
+  return layout(input.list, { scope, report: input.report, now: input.now, actions: input.actions, parentList: input.parentList })
+}
