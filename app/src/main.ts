@@ -36,8 +36,11 @@ async function start() {
   installBackKey(() => nav.userBack('backbutton'))
   app.mount('#app')
 
-  // 3. the entry page
-  nav.push('/' + ENTRY_PAGE)
+  // 3. the entry page; the start-up picture stays until it has been drawn
+  const entry = nav.push('/' + ENTRY_PAGE)
+  const splash = document.getElementById('splash')
+  if (entry && splash) entry.hooks.ready.push(() => splash.remove())
+  else splash?.remove()
 }
 
 void start()
