@@ -101,3 +101,18 @@ test('an invalid sign-in clears the store, so the privacy page returns at the ne
   await boot.getByRole('button', { name: '立即进入' }).click()
   await app.onPage('pages/info/info_confirm')
 })
+
+test('back on the guide or the sign-in page leaves the app', async ({ app, page }) => {
+  for (const stored of [{}, { first_app: true }]) {
+    await app.open()
+    await app.writeStore(stored)
+    await app.open()
+    await app.onPage('pages/boot/index')
+    if ('first_app' in stored) {
+      for (const name of ['下一页', '下一页', '立即进入']) await app.top().getByRole('button', { name }).click()
+      await app.onPage('pages/login/index')
+    }
+    await app.pressBack()
+    await expect(page.getByText('青禾巡检已退出')).toBeVisible()
+  }
+})
