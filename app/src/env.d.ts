@@ -6,4 +6,7 @@ declare module '*.vue' {
 }
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
+  /** the operator's contact details shown in the privacy terms */
+  readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_OPERATOR_TEL?: string
 }
