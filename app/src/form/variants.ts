@@ -20,10 +20,11 @@ export interface RuleForm {
 /**
  * Which fields the required-field search reports:
  * - `shown-outside-groups`: shown for the search and not part of a column group;
- * - `shown`: shown for the search (the enterprise information pages);
+ * - `first-if-shown`: the first empty required field met from the end, reported only when it is
+ *   shown; when that one is hidden nothing is reported (the enterprise information pages);
  * - `any`: every empty required field, hidden or not (task filling).
  */
-export type RequiredSearch = 'shown-outside-groups' | 'shown' | 'any'
+export type RequiredSearch = 'shown-outside-groups' | 'first-if-shown' | 'any'
 
 /** Where a page looks fields up. */
 export interface Lookups {
@@ -167,7 +168,7 @@ const INFO_LAYOUT: LayoutPolicy = {
 export const enterpriseInfoSurvey: FormVariant = {
   page: 'surveyInfo',
   rule: INFO_RULE,
-  required: 'shown',
+  required: 'first-if-shown',
   requiredMark: 'required',
   phoneCheck: 'refocus',
   numberCheckOnEmpty: true,

@@ -124,9 +124,13 @@ describe('required-field search', () => {
     }
   })
 
-  it('on the enterprise information pages skips hidden fields and goes on to the next', () => {
+  it('on the enterprise information pages tests only the first empty required field: reported when shown, none when hidden', () => {
     const t = tree()
     expect(findRequiredField(scopeOf(enterpriseInfoSurvey, t.list), t.list)?.fieldName).toBe('inGroup')
+    // the lowest empty required field is now the hidden one: the step goes on although "plain" is empty
+    t.group.childs = []
+    expect(findRequiredField(scopeOf(enterpriseInfoSurvey, t.list), t.list)).toBeUndefined()
+    expect(t.plain.fieldData).toBe('')
   })
 
   it('on task filling names hidden fields too', () => {

@@ -169,7 +169,8 @@ function reportable(scope: FormScope, field: IndustryField): boolean {
   if (!isRequiredField(v, field) || !isEmptyValue(field.fieldData)) return false
   switch (v.required) {
     case 'any': return true
-    case 'shown': return parseFieldShow(scope, field)
+    // decided in findRequiredField: this form tests only the first empty field
+    case 'first-if-shown': return true
     case 'shown-outside-groups': return parseFieldShow(scope, field) && !parseFieldInColumn(scope, field)
     default: {
       const never: never = v.required
@@ -184,12 +185,20 @@ function reportable(scope: FormScope, field: IndustryField): boolean {
  * one is named. Evaluating rules on the way empties what they hide.
  */
 export function findRequiredField(scope: FormScope, list: IndustryField[] | null | undefined): IndustryField | undefined {
+  if (scope.variant.required === 'first-if-shown') {
+    const first = searchRequired(scope, list)
+    return first && parseFieldShow(scope, first) ? first : undefined
+  }
+  return searchRequired(scope, list)
+}
+
+function searchRequired(scope: FormScope, list: IndustryField[] | null | undefined): IndustryField | undefined {
   if (!Array.isArray(list)) return undefined
   for (let i = list.length - 1; i >= 0; i--) {
     const node = list[i]
     if (!node) continue
     if (reportable(scope, node)) return node
-    const below = findRequiredField(scope, childrenOf(node))
+    const below = searchRequired(scope, childrenOf(node))
     if (below) return below
   }
   return undefined
