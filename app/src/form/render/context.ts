@@ -1,0 +1,47 @@
+import { inject, reactive, toRaw, type InjectionKey } from 'vue'
+import type { IndustryField } from '@qh/contract'
+import type { UploadTile } from '@/components/PictureGrid.vue'
+import type { UploadWatcher } from '../pictures'
+
+// What the rows of one form card share: the uploads still running per picture
+// field, so a grid can show a progress tile for each of them.
+
+export interface RenderContext {
+  uploadsOf(node: IndustryField): UploadTile[]
+}
+
+export const RENDER_CONTEXT: InjectionKey<RenderContext> = Symbol('form-render')
+
+/** The running uploads of a form card, by field. */
+export function createUploads() {
+  const byField = reactive(new Map<IndustryField, UploadTile[]>())
+  let next = 0
+  const listOf = (node: IndustryField): UploadTile[] => {
+    const raw = toRaw(node)
+    if (!byField.has(raw)) byField.set(raw, [])
+    return byField.get(raw)!
+  }
+  return {
+    uploadsOf: (node: IndustryField): UploadTile[] => byField.get(toRaw(node)) ?? [],
+    /** the watcher `chooseImage` reports one field's uploads to */
+    watcher(node: IndustryField): UploadWatcher {
+      return () => {
+        const list = listOf(node)
+        const key = `u${next++}`
+        list.push({ key, fraction: 0 })
+        const tile = list[list.length - 1]
+        return {
+          progress: (f) => { tile.fraction = f },
+          end: () => {
+            const i = list.findIndex((t) => t.key === key)
+            if (i >= 0) list.splice(i, 1)
+          },
+        }
+      }
+    },
+  }
+}
+
+export function useRenderContext(): RenderContext {
+  return inject(RENDER_CONTEXT, { uploadsOf: () => [] })
+}
