@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { paths } from '@qh/contract'
 import { ApiError, ok } from '../errors'
 import { findAttachment, insertAttachment } from '../db/attachments'
-import { openAttachment, storeUpload } from '../storage/attachments'
+import { openAttachment, removeAttachmentFile, storeUpload } from '../storage/attachments'
 import { newNumericId } from '../security/tokens'
 
 /** Attachment ids are 24 digits; anything else is not ours. */
@@ -17,13 +17,20 @@ export default async function attachedRoutes(app: FastifyInstance) {
     const stated = Number(request.headers['content-length'] ?? 0)
     if (stated > ctx.maxUploadBytes + 64 * 1024) throw new ApiError(413, '图片不能超过10MB')
     let stored: Awaited<ReturnType<typeof storeUpload>> | undefined
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || stored) {
-        part.file.resume()
-        continue
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || stored) {
+          part.file.resume()
+          continue
+        }
+        stored = await storeUpload(ctx.attachmentsDir, part.file, () => part.file.truncated)
       }
-      stored = await storeUpload(ctx.attachmentsDir, part.file, () => part.file.truncated)
+    } catch (err) {
+      if (stored?.ok) await removeAttachmentFile(ctx.attachmentsDir, stored.fileName)
+      // the multipart limit ends the request once the file passes the size limit
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过10MB')
+      throw err
     }
     if (!stored) throw new ApiError(400, '请上传图片文件')
     if (!stored.ok) {

@@ -76,3 +76,8 @@ export async function openAttachment(dir: string, fileName: string) {
     return null
   }
 }
+
+export async function removeAttachmentFile(dir: string, fileName: string): Promise<void> {
+  const p = attachmentPath(dir, fileName)
+  if (p) await rm(p, { force: true })
+}
