@@ -25,17 +25,22 @@ export interface ColumnDraft {
 }
 
 /** The survey draft: the whole list (main industry) or the first entry's `sub` (sub-industry). */
-export function surveyColumnDraft(subIndex: number | undefined, store: KeyValueStore = appStore()): ColumnDraft | undefined {
+export function surveyColumnDraft(
+  subIndex: number | undefined,
+  store: KeyValueStore = appStore(),
+  /** pages make the copy reactive, so edits in place redraw */
+  wrap: <T extends object>(copy: T) => T = (c) => c,
+): ColumnDraft | undefined {
   const stored = readSurveyDraft(store)
   if (!stored) return undefined
   if (subIndex === undefined) {
-    const copy = deepCopy(stored)
+    const copy = wrap(deepCopy(stored))
     return {
       steps: () => stepsOf(copy[0]?.dynamic),
       write: () => writeSurveyDraft(copy, store),
     }
   }
-  const subs = deepCopy(Array.isArray(stored[0]?.sub) ? stored[0].sub : [])
+  const subs = wrap(deepCopy(Array.isArray(stored[0]?.sub) ? stored[0].sub : []))
   return {
     steps: () => stepsOf(subs[subIndex]?.dynamic),
     async write() {
@@ -163,6 +168,8 @@ export class ColumnEditor {
     holder.splice(at + 1, 0, entry)
     if (this.options.emptying === 'survey') emptyTemplate(node)
     else emptyDirectChildren(node)
+    // the pictures went into the entry; the next entry starts without them
+    for (const n of searchOrder(childrenOf(node))) if (Array.isArray(n.picsList)) n.picsList = []
     return entry
   }
 

@@ -15,6 +15,8 @@ export interface ConfirmOptions {
   message?: string
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button; the app's green when not given */
+  confirmColor?: string
 }
 
 /** Toasts, the loading indicator and modal dialogs. One toast at a time: a toast ends the loading indicator. */
@@ -53,7 +55,7 @@ export const vantUi: Ui = {
       message: o.message,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#1dad66',
+      confirmButtonColor: o.confirmColor ?? '#1dad66',
     }).then(
       () => true,
       () => false,
