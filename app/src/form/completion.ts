@@ -1,0 +1,87 @@
+import type { Id, IndustryLicense, PictureRef } from '@qh/contract'
+import type { PictureServices } from './pictures'
+import type { CertificateTile } from './submission'
+import type { Reporter } from './tree'
+import { sameId } from './tree'
+
+// The certificate tiles and photograph lists of the completion pages (survey
+// and patrol). The chooser, upload and fetch come in as `PictureServices`.
+
+/** Work photographs: at most this many in all. */
+export const WORK_PHOTO_LIMIT = 6
+/** At most this many site photographs per choice; there is no overall limit. */
+export const SITE_PHOTOS_PER_CHOICE = 9
+
+export const tooManyPhotos = (limit: number) => '最多只能上传' + limit + '照片'
+
+/** Appends a tile for every licence that no tile has yet (by `licenseId`), in reply order. */
+export function mergeLicences(tiles: CertificateTile[], licences: readonly IndustryLicense[] | null | undefined): void {
+  if (!Array.isArray(licences)) return
+  for (const l of licences) {
+    if (tiles.some((t) => sameId(t.id, l.licenseId))) continue
+    tiles.push({ path: '', title: l.licenseName, id: l.licenseId })
+  }
+}
+
+/** Uploads then fetches one chosen image; none when the upload failed. */
+async function uploadOne(services: PictureServices, image: { file: Blob; name: string }): Promise<PictureRef | undefined> {
+  let id: string | undefined
+  try {
+    id = await services.upload(image.file, image.name)
+  } catch {
+    return undefined
+  }
+  if (id === undefined || id === '') return undefined
+  return services.fetch(id)
+}
+
+/**
+ * Chooses up to `perChoice` photographs and appends each as its fetch completes.
+ * With a `limit`, a photograph that arrives while the list is full is dropped and
+ * reported, once per dropped photograph. Resolves when every upload has ended.
+ */
+export async function addPhotos(
+  list: PictureRef[], perChoice: number, services: PictureServices, limit?: { max: number; report: Reporter },
+): Promise<void> {
+  const images = (await services.choose(perChoice)).slice(0, perChoice)
+  await Promise.all(
+    images.map(async (image) => {
+      const pic = await uploadOne(services, image)
+      if (!pic) return
+      if (limit && list.length >= limit.max) limit.report(tooManyPhotos(limit.max))
+      else list.push(pic)
+    }),
+  )
+}
+
+/** Puts a newly chosen photograph on the tile, replacing any earlier one. */
+export async function setTilePhoto(tile: CertificateTile, services: PictureServices): Promise<void> {
+  const [image] = await services.choose(1)
+  if (!image) return
+  const pic = await uploadOne(services, image)
+  if (!pic) return
+  tile.imgId = pic.imgId
+  tile.path = pic.path
+}
+
+/**
+ * The add tile: a certificate the officer names. Without a name it reports and
+ * chooses nothing. Resolves true once a tile was appended (the name input then empties).
+ */
+export async function addNamedTile(tiles: CertificateTile[], name: string, services: PictureServices, report: Reporter): Promise<boolean> {
+  if (name === '') {
+    report('请填写执照名称')
+    return false
+  }
+  const [image] = await services.choose(1)
+  if (!image) return false
+  const pic = await uploadOne(services, image)
+  if (!pic) return false
+  tiles.push({ path: pic.path, title: name, id: 0, imgId: pic.imgId })
+  return true
+}
+
+/** The industry ids the licence request names: the main industry's, then each sub-industry's, as numbers. */
+export function licenceIndustryIds(mainId: Id, subs: readonly { industryId: Id }[] | undefined): number[] {
+  return [mainId, ...(subs ?? []).map((s) => s.industryId)].map((v) => parseInt(String(v), 10))
+}
