@@ -58,6 +58,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
   app.decorate('ctx', ctx)
+
+  // a POST that carries no body (delete/) may still say it is JSON; take it as no body
+  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined)
+    jsonParser(request, body as string, done)
+  })
   app.decorateRequest('user', null as never)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

@@ -3,7 +3,7 @@ import { paths, type LoginReply } from '@qh/contract'
 import type { AppContext } from '../context'
 import { ApiError, ok } from '../errors'
 import { findUserByUsername, findUserById, type UserRow } from '../db/users'
-import { deleteSession, findSession, insertSession, touchSession } from '../db/sessions'
+import { deleteExpiredSessions, deleteSession, findSession, insertSession, touchSession } from '../db/sessions'
 import { clearFailures, countRecentFailures, pruneFailures, recordFailure } from '../db/login-failures'
 import { hashPassword, verifyPassword } from '../security/passwords'
 import { hashToken, newToken } from '../security/tokens'
@@ -63,6 +63,7 @@ export default async function authRoutes(app: FastifyInstance) {
       throw new ApiError(400, '账号或密码错误')
     }
     await clearFailures(ctx.db, username, address)
+    await deleteExpiredSessions(ctx.db, now - ctx.tokenIdleMs, now - ctx.tokenMaxMs)
     const token = newToken()
     await insertSession(ctx.db, hashToken(token), user.id, now)
     const reply: LoginReply = { token }
