@@ -1,0 +1,234 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+declare global {
+  // the shared modules the app exposes on start-up
+  var qh: any
+}
+
+// The first half of a survey against the demo office: industry selection, the
+// enterprise information, the step pager and column groups.
+
+const field = (app: AppDriver, name: string) =>
+  app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
+
+async function openSurvey(app: AppDriver) {
+  await app.signIn('leader')
+  await app.top().locator('.tile', { hasText: '去勘查' }).click()
+  await app.onPage('pages/form/kancha/index')
+  await expect(app.top().locator('.choice').first()).toHaveText(/餐饮业/)
+}
+
+async function pickIndustry(app: AppDriver, name: string) {
+  await app.top().locator('.choice', { hasText: name }).click()
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail')
+  await expect(app.page.locator('header.title-bar:visible h1')).toHaveText(name)
+}
+
+async function fillInfo(app: AppDriver, name: string, state: '已关门' | '暂停营业' | '运行中') {
+  await app.top().locator('.name-row input').fill(name)
+  await field(app, '运行状态').locator('.van-radio', { hasText: state }).click()
+  await field(app, '联系电话').locator('input').fill('13812345678')
+  await field(app, '经营地址').locator('textarea').fill('青禾路1号')
+}
+
+const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+
+/** From the industry list to the first step of 餐饮业, running. */
+async function toSteps(app: AppDriver, company = '青禾新店') {
+  await openSurvey(app)
+  await pickIndustry(app, '餐饮业')
+  await fillInfo(app, company, '运行中')
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+}
+
+test('the information step: suggestions, the required check, a taken name, the draft written', async ({ app, page }) => {
+  await openSurvey(app)
+  await pickIndustry(app, '餐饮业')
+  await expect(app.top().locator('.row-area')).toContainText('青禾区')
+
+  const input = app.top().locator('.name-row input')
+  await input.fill('青禾')
+  const offered = app.top().locator('.suggestion')
+  await expect(offered.first()).toBeVisible()
+  await expect(offered).toContainText(['青禾小厨'])
+  const match = offered.filter({ hasText: '青禾小厨' }).locator('.match')
+  await expect(match).toHaveText('青禾')
+  expect(await match.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)')
+  await offered.filter({ hasText: '青禾小厨' }).click()
+  await expect(input).toHaveValue('青禾小厨')
+
+  await app.top().locator('.next').click()
+  await toast(page, '请填写经营地址')
+  await fillInfo(app, '青禾小厨', '运行中')
+  await app.top().locator('.next').click()
+  await toast(page, '企业名称重复')
+  expect(await app.readStore('kancha_form')).toBe('')
+
+  await input.fill('青禾新店')
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  const stored = await draft(app)
+  expect(stored).toHaveLength(1)
+  expect(stored[0]).toMatchObject({ industryId: '1', industryName: '餐饮业', sub: [] })
+  expect(stored[0].detail[0].childs[0]).toMatchObject({ fieldName: '企业名称', fieldData: '青禾新店' })
+})
+
+test('a stored draft: the overwrite question, cancel reopens the stored information, confirm removes it', async ({ app, page }) => {
+  await toSteps(app)
+  // a restart of the browser keeps the survey
+  await page.reload()
+  await app.onPage('pages/index/index')
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(r.url()))
+  await app.top().locator('.tile', { hasText: '去勘查' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('覆盖勘查任务？')
+  await expect(dialog).toContainText('当前有未完成的勘查任务,是否覆盖')
+  await dialog.locator('.van-dialog__cancel').click()
+  await app.onPage('pages/form/kancha/indust-detail')
+  await expect(app.top().locator('.name-row input')).toHaveValue('青禾新店')
+  expect(fetched.some((u) => /getImpIndustryFieldList\/1\/2$/.test(u))).toBe(false)
+
+  // back on the industry list the question comes again; confirming removes the draft
+  await app.pressBack()
+  await app.onPage('pages/index/index')
+  await app.top().locator('.tile', { hasText: '去勘查' }).click()
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect.poll(() => app.readStore('kancha_form')).toBe('')
+  await app.onPage('pages/form/kancha/index')
+})
+
+test('a closed enterprise skips the steps; a type-2 industry always fills them', async ({ app }) => {
+  await openSurvey(app)
+  await pickIndustry(app, '餐饮业')
+  await fillInfo(app, '关门小店', '已关门')
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-end')
+
+  await app.page.evaluate(() => qh.nav.push('/pages/form/kancha/index'))
+  await app.page.locator('.van-dialog__confirm').click()
+  await pickIndustry(app, '加油站')
+  await fillInfo(app, '关门油站', '已关门')
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(app.page.locator('header.title-bar:visible h1')).toHaveText('加油站')
+})
+
+test('four steps slide the header; a required field blocks "下一步" but not "上一步"', async ({ app, page }) => {
+  await toSteps(app)
+  const markers = app.top().locator('.step-header .marker')
+  await expect(markers).toHaveText([/1基本情况/, /2油烟治理/, /3废水与固废/, /4现场整改/])
+  const offset = () => app.top().locator('.step-header .strip').getAttribute('data-offset')
+
+  await app.top().locator('.next').click()
+  await toast(page, '请填写餐饮类型')
+  await expect(markers.nth(0)).toHaveClass(/current/)
+
+  await field(app, '经营面积').locator('input').fill('120')
+  await field(app, '餐饮类型').locator('.van-radio', { hasText: '中餐' }).click()
+  await app.top().locator('.next').click()
+  await expect(markers.nth(1)).toHaveClass(/current/)
+  // nothing filled on this step: "上一步" stores and goes back anyway
+  await field(app, '灶头数量').locator('input').fill('3')
+  await app.top().locator('.prev').click()
+  await expect(markers.nth(0)).toHaveClass(/current/)
+  expect((await draft(app))[0].dynamic[1].childs.find((c: any) => c.fieldName === '灶头数量').fieldData).toBe('3')
+  await expect(field(app, '经营面积').locator('input')).toHaveValue('120')
+
+  await app.top().locator('.next').click()
+  await field(app, '是否安装油烟净化器').locator('.van-radio', { hasText: '否' }).click()
+  await app.top().locator('.next').click()
+  await field(app, '隔油池设置').locator('.van-radio', { hasText: '已设置' }).click()
+  expect(await offset()).toBe('0')
+  await app.top().locator('.next').click()
+  await expect(markers.nth(3)).toHaveClass(/current/)
+  const width = await page.evaluate(() => window.innerWidth)
+  expect(await offset()).toBe(String(width))
+  await expect(app.top().locator('.step-header .strip')).toHaveCSS('transition-duration', '0.3s')
+  await app.top().locator('.prev').click()
+  await expect(markers.nth(2)).toHaveClass(/current/)
+  expect(await offset()).toBe('0')
+})
+
+test('column groups: first and second entries in order, editing keeps the number, deleting removes', async ({ app, page }) => {
+  await toSteps(app)
+  await field(app, '经营面积').locator('input').fill('120')
+  await field(app, '餐饮类型').locator('.van-radio', { hasText: '中餐' }).click()
+  await app.top().locator('.next').click()
+  await field(app, '是否安装油烟净化器').locator('.van-radio', { hasText: '否' }).click()
+  await field(app, '灶头数量').locator('input').fill('2')
+  await app.top().locator('.next').click()
+  await field(app, '隔油池设置').locator('.van-radio', { hasText: '已设置' }).click()
+
+  const addEntry = async (company: string, another: boolean) => {
+    await field(app, '收运单位').locator('input').fill(company)
+    await app.top().locator(another ? '.save-another' : '.save').click()
+  }
+  await app.top().locator('[data-role=add-column]').click()
+  await app.onPage('pages/form/kancha/column')
+  await expect(page.locator('header.title-bar:visible h1')).toHaveText('餐厨垃圾收运记录')
+  await app.top().locator('.save').click()
+  await toast(page, '请填写收运单位')
+  await addEntry('甲公司', true)
+  await expect(field(app, '收运单位').locator('input')).toHaveValue('')
+  await addEntry('乙公司', false)
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+
+  const entries = app.top().locator('[data-role=entry]')
+  await expect(entries).toHaveCount(2)
+  await expect(entries.nth(0)).toContainText('乙公司')
+  const groupOf = (d: any) => d[0].dynamic[2].childs.filter((c: any) => c.configId === 123)
+  let group = groupOf(await draft(app))
+  expect(group.map((g: any) => g.childs[1].fieldData)).toEqual(['', '乙公司', '甲公司'])
+  expect(group[0].columnNum).toBe(1000000000000)
+  expect(group[0].childs.every((c: any) => c.columnNum === 1000000000000)).toBe(true)
+  expect(group[1].columnNum).toBeGreaterThan(group[2].columnNum)
+  expect(group[2].childs.every((c: any) => c.columnNum === group[2].columnNum)).toBe(true)
+  const first = group[2].columnNum
+
+  await entries.nth(1).locator('[data-role=edit]').click()
+  await app.onPage('pages/form/kancha/column')
+  await expect(app.top().locator('.save-another')).toHaveCount(0)
+  await expect(field(app, '收运单位').locator('input')).toHaveValue('甲公司')
+  await field(app, '收运单位').locator('input').fill('甲公司二部')
+  await app.top().locator('.save').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(entries.nth(1)).toContainText('甲公司二部')
+  group = groupOf(await draft(app))
+  expect(group.map((g: any) => [g.columnNum === first, g.childs[1].fieldData])).toEqual([[false, ''], [false, '乙公司'], [true, '甲公司二部']])
+
+  await entries.nth(0).locator('[data-role=delete]').click()
+  await expect(entries).toHaveCount(1)
+  await expect.poll(async () => groupOf(await draft(app)).length).toBe(2)
+
+  // the last step opens the completion page
+  await app.top().locator('.next').click()
+  await field(app, '发现的问题').locator('textarea').fill('无')
+  await app.top().locator('.next').click()
+  await toast(page, '请填写现场检查照片')
+})
+
+test('sub mode adds a sub-industry whose steps live in the first entry\'s sub', async ({ app }) => {
+  await toSteps(app)
+  await app.page.evaluate(() => qh.nav.push('/pages/form/kancha/index?sub=1&param=' + encodeURIComponent(JSON.stringify({ value: '1', name: '餐饮业' }))))
+  await app.onPage('pages/form/kancha/index')
+  await expect(app.page.locator('.van-dialog')).toHaveCount(0)
+  await app.top().locator('.choice', { hasText: '印刷业' }).click()
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(app.page.locator('header.title-bar:visible h1')).toHaveText('印刷业')
+  await field(app, '印刷类型').locator('.van-checkbox', { hasText: '胶印' }).click()
+  await app.top().locator('.next').click()
+  await field(app, '废气收集方式').locator('.van-radio', { hasText: '密闭收集' }).click()
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-end')
+  const d = await draft(app)
+  expect(d[0].sub).toHaveLength(1)
+  expect(d[0].sub[0]).toMatchObject({ industryId: '4', industryName: '印刷业' })
+  expect(d[0].sub[0].dynamic[1].childs[0].fieldData).toBe('0')
+  expect(d[0].sub[0].detail[0].childs[0].fieldData).toBe('青禾新店')
+})
