@@ -68,7 +68,8 @@ export async function compressImage(file: File): Promise<ChosenFile> {
       ...COMPRESSION,
       fileType: 'image/jpeg',
       useWebWorker: true,
-      libURL: compressionLibUrl,
+      // absolute: the worker runs from a blob address, against which a path cannot resolve
+      libURL: new URL(compressionLibUrl, location.href).href,
     })
     return { file: out, name: file.name.replace(/\.[^.]*$/, '') + '.jpg' }
   } catch {

@@ -89,22 +89,22 @@ describe('pickers write the picked moment in milliseconds', () => {
   it('a date: face year/month/day, a pick of that day gives its local midnight', async () => {
     const picked = new Date(2024, 4, 6, 15, 30).getTime()
     const { node, row } = render([f(10, [1, 4], { fieldData: picked }), f(11, [1, 4])])
-    expect(row(10).find('[data-role="face"]').text()).toBe('2024/5/6')
-    expect(row(11).find('[data-role="face"]').text()).toBe('请选择')
+    expect(row(10).find('[data-role="face-text"]').text()).toBe('2024/5/6')
+    expect(row(11).find('[data-role="face-text"]').text()).toBe('请选择')
     await row(10).find('[data-role="face"]').trigger('click')
     await flushPromises()
     const confirm = document.querySelector<HTMLElement>('.picker-date .van-picker__confirm')!
     confirm.click()
     await flushPromises()
     expect(node(10).fieldData).toBe(new Date(2024, 4, 6).getTime())
-    expect(row(10).find('[data-role="face"]').text()).toBe('2024/5/6')
+    expect(row(10).find('[data-role="face-text"]').text()).toBe('2024/5/6')
   })
 
   it('a date and time: face with the time, empty face "选择时间", a pick keeps the seconds', async () => {
     const picked = new Date(2023, 11, 31, 8, 5, 9).getTime()
     const { node, row } = render([f(10, [1, 5], { fieldData: picked + 400 }), f(11, [1, 5])])
-    expect(row(10).find('[data-role="face"]').text()).toBe('2023-12-31 8:5:9')
-    expect(row(11).find('[data-role="face"]').text()).toBe('选择时间')
+    expect(row(10).find('[data-role="face-text"]').text()).toBe('2023-12-31 8:5:9')
+    expect(row(11).find('[data-role="face-text"]').text()).toBe('选择时间')
     await row(10).find('[data-role="face"]').trigger('click')
     await flushPromises()
     // the first tab's button goes on to the time, the second confirms
