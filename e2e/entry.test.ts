@@ -103,7 +103,7 @@ test('an invalid sign-in clears the store, so the privacy page returns at the ne
 })
 
 test('back on the guide or the sign-in page leaves the app', async ({ app, page }) => {
-  for (const stored of [{}, { first_app: true }]) {
+  for (const stored of [{}, { first_app: true }] as Record<string, boolean>[]) {
     await app.open()
     await app.writeStore(stored)
     await app.open()
