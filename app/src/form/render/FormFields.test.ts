@@ -194,6 +194,17 @@ describe('labels, headers, column groups and calculated values', () => {
     expect(events).toEqual([['add', 50], ['edit', 3, 2], ['del', 3, 1]])
   })
 
+  it('after an entry goes, the buttons of the next one name its new position', async () => {
+    const entry = (n: number) => f(50, [4, 13], { columnNum: n, childs: [f(51, [0, 0], { columnNum: n, fieldData: `e${n}` })] })
+    const { w, tree, events } = render([f(50, [4, 13], { columnNum: COLUMN_TEMPLATE_NUM, childs: [f(51, [0, 0])] }), entry(200), entry(100)])
+    tree[0].childs!.splice(1, 1)
+    await nextTick()
+    const entries = w.findAll('[data-role="entry"]')
+    expect(entries).toHaveLength(1)
+    await entries[0].find('[data-role="delete"]').trigger('click')
+    expect(events).toEqual([['del', 2, 1]])
+  })
+
   it('a header without children shows as plain text on the patrol page', () => {
     const { w } = render([f(10, [4, 12], { fieldName: '说明' })], patrolStepPager)
     expect(w.find('.note').text()).toBe('说明')
