@@ -10,9 +10,7 @@ const out = path.join(root, 'e2e', 'results')
 mkdirSync(out, { recursive: true })
 
 must('npx', ['eslint', '.'])
-must('npx', ['vue-tsc', '--noEmit', '-p', 'app'])
-must('npx', ['tsc', '--noEmit', '-p', 'server'])
-must('npx', ['tsc', '--noEmit', '-p', 'e2e'])
+must('npm', ['run', 'typecheck'])
 
 const unitJson = path.join(out, 'unit.json')
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], { env })
