@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import SignatureBoard from './SignatureBoard.vue'
+import { fakeOffice, ok } from '@/pages/mountPage'
+import { createRecordingUi, useUi } from '@/platform/ui'
+
+/** A drawing context that records what is drawn. */
+function recordingContext() {
+  const calls: [string, ...number[]][] = []
+  const ctx = {
+    calls,
+    lineWidth: 1, lineCap: 'butt', lineJoin: 'miter', strokeStyle: '', fillStyle: '',
+    fillRect: () => {},
+    clearRect: (...a: number[]) => calls.push(['clearRect', ...a]),
+    beginPath: () => calls.push(['beginPath']),
+    moveTo: (x: number, y: number) => calls.push(['moveTo', x, y]),
+    lineTo: (x: number, y: number) => calls.push(['lineTo', x, y]),
+    stroke: () => calls.push(['stroke']),
+  }
+  return ctx
+}
+
+let ctx: ReturnType<typeof recordingContext>
+beforeEach(() => {
+  ctx = recordingContext()
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as never)
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob(['png'])))
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+
+async function board(props: Record<string, unknown> = {}) {
+  const ui = createRecordingUi()
+  useUi(ui)
+  const w = mount(SignatureBoard, { props: { show: true, ...props }, global: { plugins: [Vant] } })
+  await flushPromises()
+  return { w, ui }
+}
+
+describe('signature board', () => {
+  it('draws straight segments between recorded touch points with width 4 and round ends', async () => {
+    const { w } = await board()
+    expect([ctx.lineWidth, ctx.lineCap, ctx.lineJoin]).toEqual([4, 'round', 'round'])
+    const canvas = w.find('#sig-canvas')
+    expect(w.find('.sig-tip').text()).toBe('在此签字')
+    await canvas.trigger('touchstart', touch(10, 10))
+    expect(w.find('.sig-tip').exists()).toBe(false)
+    await canvas.trigger('touchmove', touch(20, 15))
+    await canvas.trigger('touchmove', touch(30, 40))
+    await canvas.trigger('touchend')
+    // a move after the end draws nothing until the next start
+    await canvas.trigger('touchmove', touch(90, 90))
+    expect(ctx.calls).toEqual([
+      ['beginPath'], ['moveTo', 10, 10], ['lineTo', 20, 15], ['stroke'], ['moveTo', 20, 15], ['lineTo', 30, 40], ['stroke'],
+    ])
+  })
+
+  it('确定 uploads the drawing and hands back the file id and picture; an empty board is refused', async () => {
+    const sent = fakeOffice({ 'attached/file_upload': () => ok('88') })
+    const { w, ui } = await board()
+    await w.find('.sig-ok').trigger('click')
+    expect(ui.toasts()).toEqual(['请签字'])
+    expect(sent).toEqual([])
+    const canvas = w.find('#sig-canvas')
+    await canvas.trigger('touchstart', touch(1, 1))
+    await canvas.trigger('touchmove', touch(5, 5))
+    await w.find('.sig-ok').trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.path)).toEqual(['attached/file_upload', 'attached/show/88'])
+    expect(w.emitted('signed')![0][0]).toMatchObject({ imgId: '88', path: expect.stringMatching(/^data:image\/jpeg;base64,/) })
+    expect(w.emitted('update:show')!.at(-1)).toEqual([false])
+  })
+
+  it('with a stored signature it shows the picture until 重签 offers a fresh surface', async () => {
+    const { w } = await board({ stored: 'data:image/jpeg;base64,AAA' })
+    expect(w.find('.sig-stored').attributes('src')).toBe('data:image/jpeg;base64,AAA')
+    expect(w.find('#sig-canvas').exists()).toBe(false)
+    await w.find('.sig-redo').trigger('click')
+    await flushPromises()
+    expect(w.find('#sig-canvas').exists()).toBe(true)
+    expect(w.find('.sig-tip').exists()).toBe(true)
+    await w.find('.sig-cancel').trigger('click')
+    expect(w.emitted('update:show')!.at(-1)).toEqual([false])
+  })
+})
