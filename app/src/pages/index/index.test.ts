@@ -95,10 +95,12 @@ describe('home dashboard', () => {
     expect(ui.shown.map((s) => s.kind)).toEqual(['loading', 'hide'])
   })
 
-  it('without a token pushes the sign-in page and loads nothing', async () => {
+  it('without a token pushes the sign-in page and loads no counts, so no refusal can empty the store', async () => {
     const sent = office()
-    const { top, ui } = await mountPage(Home, '/pages/index/index', { user_info: stored().user_info })
+    const { top, ui, wrapper, store } = await mountPage(Home, '/pages/index/index', { user_info: stored().user_info, first_app: true, kancha_form: '{}' })
     expect(top()).toBe('pages/login/index')
+    expect(wrapper.find('.user-name').text()).toBe('李青')
+    expect([store.get('first_app'), store.get('kancha_form')]).toEqual([true, '{}'])
     expect(sent.map((s) => s.path)).toEqual(['user/impSystemConfig/query_list'])
     // an earlier test's 1000 ms indicator timer may still end "its" indicator here
     expect(ui.shown.filter((s) => s.kind !== 'hide')).toEqual([])

@@ -26,9 +26,11 @@ describe('personal centre', () => {
     expect(other.wrapper.find('.row-group').exists()).toBe(false)
   })
 
-  it('without a token pushes the sign-in page', async () => {
-    const { top } = await mountPage(Mine, '/pages/mine/mine', { user_info: signedIn().user_info })
+  it('without a token pushes the sign-in page, then still reads the user and measures the cache', async () => {
+    const { top, wrapper } = await mountPage(Mine, '/pages/mine/mine', { user_info: signedIn().user_info, kancha_form: 'x'.repeat(2048) })
     expect(top()).toBe('pages/login/index')
+    expect(wrapper.find('.row-name').text()).toContain('李青')
+    expect(wrapper.find('.cache-size').text()).toBe('2KB')
   })
 
   it('sign-out removes user and token, keeps drafts and consent, opens sign-in', async () => {
