@@ -34,8 +34,20 @@ describe('column-group entries', () => {
     expect(nums(entry).every((n) => n === 1000)).toBe(true)
     expect(entry.childs!.map((c) => c.fieldData)).toEqual(['锅炉', ''])
     expect(entry.childs![1].otherData).toBe('自备')
-    // the survey editor empties the template, "其他" text included
+    // the survey editor empties the template; a field with no value also loses its "其他" text
     expect(template.childs!.map((c) => [c.fieldData, c.otherData])).toEqual([['', undefined], ['', '']])
+  })
+
+  it('the survey editor keeps the "其他" text of a field that also held ticked options', () => {
+    const { template, parentList } = stepWithGroup()
+    template.childs!.push({
+      configId: 33, parentId: 30, fieldName: '燃料', fieldFirstProperties: 2, fieldSecondProperties: 9,
+      options: '煤,气', fieldData: '0,', other: 2, otherData: '生物质',
+    })
+    fill(template, '锅炉')
+    saveNewEntry({ parentList, template, groupId: 30, now: 1000 }, 'survey')
+    expect(template.childs!.map((c) => [c.fieldData, c.other, c.otherData]))
+      .toEqual([['', undefined, undefined], ['', 0, ''], ['', 2, '生物质']])
   })
 
   it('a second entry lands between the template and the first, and gets its own number within one millisecond', () => {

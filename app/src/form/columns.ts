@@ -121,12 +121,13 @@ export function emptyDirectChildren(template: IndustryField): void {
 
 /**
  * Empties a template after "保存" in the survey editor: every node below it
- * loses its value and its "其他" text, so the next entry starts empty.
+ * that holds a value loses it; a node without a value loses its "其他" text
+ * and choice. A node that held both keeps its "其他" text and choice.
  */
 export function emptyTemplate(template: IndustryField): void {
   for (const n of searchOrder(childrenOf(template))) {
     if (!isEmptyValue(n.fieldData)) n.fieldData = ''
-    if (!isEmptyValue(n.otherData)) {
+    else if (!isEmptyValue(n.otherData)) {
       n.other = 0
       n.otherData = ''
     }

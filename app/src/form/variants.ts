@@ -15,6 +15,8 @@ export interface RuleForm {
   readonly knowsOther: boolean
   /** a field its rule hides also loses the values of every node below it */
   readonly clearBelowOnMismatch: boolean
+  /** a front field without options shows its dependants (else it shows none) */
+  readonly optionlessShows: boolean
 }
 
 /**
@@ -85,8 +87,9 @@ export interface FormVariant {
   readonly layout: LayoutPolicy
 }
 
-const CURRENT_RULE: RuleForm = { knowsOther: true, clearBelowOnMismatch: true }
-const EDITOR_RULE: RuleForm = { knowsOther: true, clearBelowOnMismatch: false }
+/** The rule form of the step pagers. */
+export const CURRENT_RULE: RuleForm = { knowsOther: true, clearBelowOnMismatch: true, optionlessShows: true }
+const EDITOR_RULE: RuleForm = { ...CURRENT_RULE, clearBelowOnMismatch: false }
 
 const STEP_LAYOUT: LayoutPolicy = {
   listing: 'groupColumn',
@@ -155,7 +158,9 @@ export const patrolColumnEditorSub: FormVariant = {
   lookups: { front: 'tree', parent: 'tree', topLevelInGroup: true, operands: 'entry' },
 }
 
-const INFO_RULE: RuleForm = { knowsOther: false, clearBelowOnMismatch: true }
+// the enterprise information pages' older rule: no other choice, and a front
+// field matches only through a part of its value, so one without options shows nothing
+const INFO_RULE: RuleForm = { knowsOther: false, clearBelowOnMismatch: true, optionlessShows: false }
 const INFO_LAYOUT: LayoutPolicy = {
   ...STEP_LAYOUT,
   listing: 'emptyOrOne',
@@ -182,7 +187,7 @@ export const enterpriseInfoPatrol: FormVariant = { ...enterpriseInfoSurvey, page
 /** Temporary task filling `pages/records/submit/dynamic`. */
 export const temporaryTask: FormVariant = {
   page: 'taskFill',
-  rule: { knowsOther: false, clearBelowOnMismatch: false },
+  rule: { knowsOther: false, clearBelowOnMismatch: false, optionlessShows: true },
   required: 'any',
   requiredMark: 'isRequired',
   phoneCheck: 'refocus',

@@ -3,7 +3,7 @@ import type { IndustryField } from '@qh/contract'
 import { COLUMN_TEMPLATE_NUM } from '@qh/contract'
 import { aboutFrontField, createScope, findRequiredField, matchFrontField, parseFieldInColumn } from './visibility'
 import {
-  enterpriseInfoSurvey, patrolColumnEditorMain, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor,
+  enterpriseInfoPatrol, enterpriseInfoSurvey, patrolColumnEditorMain, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor,
   surveyStepPager, temporaryTask, type FormVariant,
 } from './variants'
 
@@ -72,12 +72,18 @@ describe('front-field rules', () => {
     expect(s.dependant.fieldData).toBe('')
   })
 
-  it('a front field without options shows its dependants but empties them while it is empty', () => {
+  it.each<[FormVariant, boolean]>([
+    [surveyStepPager, true], [surveyColumnEditor, true], [temporaryTask, true],
+    // the older rule matches only through a part of the front field's value
+    [enterpriseInfoSurvey, false], [enterpriseInfoPatrol, false],
+  ])('a front field without options: $page shows its dependants: %s, and empties them while it is empty', (v, shows) => {
     const front = f({ configId: 1, fieldData: '' })
     const dep = f({ configId: 2, frontFiled: '1:有', fieldData: 'kept?' })
-    const scope = scopeOf(surveyStepPager, [front, dep])
-    expect(aboutFrontField(scope, dep)).toBe(true)
+    const scope = scopeOf(v, [front, dep])
+    expect(aboutFrontField(scope, dep)).toBe(shows)
     expect(dep.fieldData).toBe('')
+    front.fieldData = '0'
+    expect(aboutFrontField(scope, dep)).toBe(shows)
   })
 
   it('a rule naming an unknown id hides its field and leaves its value', () => {

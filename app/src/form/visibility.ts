@@ -4,7 +4,7 @@ import {
   isBlankValue, isEmptyValue, isMarked, isTopLevel, optionTitles, partsHold, sameId, secondKind, text,
   type FieldIndex,
 } from './tree'
-import type { FormVariant, RuleForm } from './variants'
+import { CURRENT_RULE, type FormVariant, type RuleForm } from './variants'
 
 // Front-field rules, the emptying they do, and the required-field search.
 // Everything is evaluated over a scope: the page's lookups and its variant.
@@ -77,11 +77,11 @@ const meansOther = (form: RuleForm, front: IndustryField, title: string) =>
 
 /** Whether the front field holds the wanted option. A missing front field holds nothing. */
 export function matchFrontField(
-  front: IndustryField | undefined, _configId: Id | undefined, title: string, form: RuleForm = { knowsOther: true, clearBelowOnMismatch: true },
+  front: IndustryField | undefined, _configId: Id | undefined, title: string, form: RuleForm = CURRENT_RULE,
 ): boolean {
   if (!front) return false
   const titles = optionTitles(front)
-  if (titles.length === 0) return true
+  if (titles.length === 0 && form.optionlessShows) return true
   const other = form.knowsOther && hasOther(front)
   if (isBlankValue(front.fieldData) && !other) return false
   if (!isBlankValue(front.fieldData) && partsHold(front, titles.indexOf(title))) return true
