@@ -59,6 +59,23 @@ describe('personal centre', () => {
     expect(wrapper.find('.cache-size').text()).toBe('0B')
   })
 
+  it('a cache that cannot be cleared is not reported as cleared', async () => {
+    vi.stubGlobal('caches', {
+      keys: async () => ['pictures'],
+      open: async () => ({ keys: async () => [], match: async () => undefined }),
+      delete: async () => {
+        throw new Error('quota')
+      },
+    })
+    const { wrapper, ui, store } = await mountPage(Mine, '/pages/mine/mine', signedIn(), [true])
+    await wrapper.find('.row-cache').trigger('click')
+    await flushPromises()
+    expect(ui.toasts()).toEqual([])
+    // the drafts went before the files failed; the size shown is measured again
+    expect(store.get('kancha_form')).toBe('')
+    expect(wrapper.find('.cache-size').text()).toBe('0B')
+  })
+
   it.each([['.sign-out'], ['.row-cache']])('cancelling %s changes nothing', async (button) => {
     const { wrapper, ui, store, top } = await mountPage(Mine, '/pages/mine/mine', signedIn(), [false])
     const before = store.keys().map((k) => [k, store.get(k)])
