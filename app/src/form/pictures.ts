@@ -94,11 +94,10 @@ function walk(list: IndustryField[] | null | undefined, visit: (node: IndustryFi
 /**
  * Rebuilds `picsList` of every picture field in the list and below it from
  * `fieldData`: the list empties at once and each picture joins when its fetch
- * completes, at its place in `fieldData` order, so the grid (and the ids written
- * back from it) keep the stored order. A field with an empty `fieldData` makes
- * no request. A rebuild started again before the first one ended drops the
- * first one's late pictures instead of adding them twice.
- * Resolves when every fetch has completed.
+ * completes, in the order the fetches complete (as chosen pictures do). A
+ * field with an empty `fieldData` makes no request. A rebuild started again
+ * before the first one ended drops the first one's late pictures instead of
+ * adding them twice. Resolves when every fetch has completed.
  */
 export async function addPicsList(list: IndustryField[] | null | undefined, fetch: PictureServices['fetch']): Promise<void> {
   const pending: Promise<void>[] = []
@@ -108,21 +107,13 @@ export async function addPicsList(list: IndustryField[] | null | undefined, fetc
     // the reactive list the page holds is what we must keep adding to
     const rebuilt = node.picsList
     if (isEmptyValue(node.fieldData)) return
-    // slots by id: a picture chosen meanwhile has a new id and no slot
-    const slots = new Map<string, number>()
-    text(node.fieldData).split(',').forEach((raw, slot) => {
+    for (const raw of text(node.fieldData).split(',')) {
       const id = raw.trim()
-      if (id === '') return
+      if (id === '') continue
       pending.push(fetch(id).then((picture) => {
-        if (node.picsList !== rebuilt) return
-        if (!slots.has(picture.imgId)) slots.set(picture.imgId, slot)
-        // before the first rebuilt picture of a later slot; pictures chosen
-        // meanwhile stay after the rebuilt ones
-        let at = rebuilt.findIndex((p) => (slots.get(p.imgId) ?? Infinity) > slot)
-        if (at < 0) at = rebuilt.length
-        rebuilt.splice(at, 0, picture)
+        if (node.picsList === rebuilt) rebuilt.push(picture)
       }, () => undefined))
-    })
+    }
   })
   await Promise.all(pending)
 }
