@@ -261,7 +261,9 @@ class Layout {
     if (!isFieldKind(k)) return { type: 'none' }
     const ctx = this.ctx
     const a = this.actions
-    const otherChoice = (): Choice => ({ value: '', title: '其他', on: hasOther(node) })
+    // shown taken whenever `other` is not 0, so one that arrives without `other`
+    // shows taken with its input open, though it does not count as the other choice
+    const otherChoice = (): Choice => ({ value: '', title: '其他', on: node.other == null || hasOther(node) })
     switch (k) {
       case 0: return { type: 'text', placeholder: this.placeholder(level, node) }
       case 3: return { type: 'textarea', placeholder: this.placeholder(level, node) }

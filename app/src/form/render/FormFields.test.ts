@@ -93,6 +93,8 @@ describe('pickers write the picked moment in milliseconds', () => {
     expect(row(11).find('[data-role="face-text"]').text()).toBe('请选择')
     await row(10).find('[data-role="face"]').trigger('click')
     await flushPromises()
+    const years = [...document.querySelectorAll('.picker-date .van-picker-column')[0].querySelectorAll('.van-picker-column__item')]
+    expect(years.at(-1)!.textContent).toBe('2099')
     const confirm = document.querySelector<HTMLElement>('.picker-date .van-picker__confirm')!
     confirm.click()
     await flushPromises()
@@ -113,6 +115,12 @@ describe('pickers write the picked moment in milliseconds', () => {
     document.querySelector<HTMLElement>('.picker-datetime .van-picker__confirm')!.click()
     await flushPromises()
     expect(node(10).fieldData).toBe(picked)
+    // opened again, it starts on the date, its years up to 2099
+    await row(10).find('[data-role="face"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.picker-datetime .van-picker__confirm')!.textContent).toBe('下一步')
+    const years = [...document.querySelectorAll('.picker-datetime .van-picker-column')[0].querySelectorAll('.van-picker-column__item')]
+    expect(years.at(-1)!.textContent).toBe('2099')
   })
 
   it('a pick that fails the time check is emptied with its message', async () => {
@@ -154,6 +162,13 @@ describe('choices store option indices', () => {
     expect([node(10).fieldData, node(10).other, node(10).otherData]).toEqual(['0,2,', 3, 'X'])
     await pick(row, 10, '')
     expect([node(10).fieldData, node(10).other, node(10).otherData]).toEqual(['0,2', '0', ''])
+  })
+
+  it.each([[7], [9]])('kind %i arriving without `other` shows "其他" taken with its input open', (kind) => {
+    const { row } = render([f(10, [2, kind], { options: 'A,B', otherData: '旧' })])
+    const other = row(10).find('[data-choice=""]')
+    expect(other.find('[class*="--checked"]').exists()).toBe(true)
+    expect((row(10).find('[data-role="other"] input').element as HTMLInputElement).value).toBe('旧')
   })
 
   it('a plain single and multiple choice shows no "其他"', () => {
