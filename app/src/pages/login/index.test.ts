@@ -61,6 +61,12 @@ describe('signing in', () => {
     expect(top()).toBe('pages/login/index')
   })
 
+  it('a user record that cannot be fetched: the token stays, no user is stored, home is not opened', async () => {
+    const { ui, store, top } = await signIn('leader', 'secret1', { 'imp/getAllUserInfo': () => ({ code: 500, message: '查询失败', data: null }) })
+    expect([store.get('access_token'), store.get('user_info'), top()]).toEqual(['tok-1', '', 'pages/login/index'])
+    expect(ui.toasts()).toEqual(['查询失败'])
+  })
+
   it('SUCCESS with a code other than 0 stores nothing and stays', async () => {
     const { ui, store, top } = await signIn('leader', 'secret1', { 'auth/appLogin': () => ok({ token: 'x' }, 3) })
     expect([ui.toasts(), store.get('access_token'), top()]).toEqual([[], '', 'pages/login/index'])
