@@ -24,7 +24,8 @@ export interface FieldSpec {
   formula?: string
   groupColumn?: number | string
   zgStatus?: 0 | 1
-  violationLevel?: 0 | 1 | 2 | 3
+  /** a number or, as some offices send it, text; a level 0 shows in the detail screens only as text */
+  violationLevel?: 0 | 1 | 2 | 3 | '0'
   childs?: FieldSpec[]
 }
 

@@ -5,13 +5,13 @@ import { countUsers, findUserByUsername, insertUser, type UserRow } from '../db/
 import { insertArea, insertTeam } from '../db/teams'
 import { insertSystemConfig } from '../db/system-config'
 import { insertIndustry, insertLicense, setIndustryForm } from '../db/industries'
-import { setReview } from '../db/companies'
+import { findCompany, setReview } from '../db/companies'
 import { setLatestHistoryStatus } from '../db/company-history'
 import { insertTempTask, PUBLISHED } from '../db/temp-tasks'
 import { insertTempRecord, setTempRecordStatus } from '../db/temp-records'
 import { insertGovTask } from '../db/gov-tasks'
 import { hashPassword, OWASP_SCRYPT, type ScryptCost } from '../security/passwords'
-import { saveSubmission } from '../services/company-records'
+import { companyRecord, saveSubmission } from '../services/company-records'
 import { applyTaskValues } from '../services/task-records'
 import { DAY_MS } from '../time'
 import { buildTaskTree, buildTree } from './fields'
@@ -106,8 +106,17 @@ export async function seedDemoOffice(
         solve: p.solve, solveType: p.solveType, solveTypeData: p.solveTypeData, punishTime: daysAgo(p.daysAgo),
       }))
       const id = await saveSubmission({ db: trx, now: () => at }, user, body, 'insert')
+      let lastAt = at
+      if (c.patrolDaysAgo !== undefined) {
+        // the survey was approved, then patrolled: the patrol sends the record back as read
+        await setReview(trx, id, 1, '', at + 3_600_000)
+        await setLatestHistoryStatus(trx, id, 1)
+        lastAt = daysAgo(c.patrolDaysAgo)
+        const record = await companyRecord({ db: trx }, (await findCompany(trx, id))!)
+        await saveSubmission({ db: trx, now: () => lastAt }, user, { ...record, type: 2, auditStatus: 0 }, 'inspection')
+      }
       if (c.auditStatus !== 0) {
-        await setReview(trx, id, c.auditStatus, c.auditReason ?? '', at + 3_600_000)
+        await setReview(trx, id, c.auditStatus, c.auditReason ?? '', lastAt + 3_600_000)
         await setLatestHistoryStatus(trx, id, c.auditStatus)
       }
     }

@@ -60,7 +60,7 @@ const catering: DemoIndustry = {
     },
     {
       id: 110, name: '油烟治理', kind: 12, childs: [
-        { id: 111, name: '是否安装油烟净化器', kind: 6, options: '是,否', required: true, zgStatus: 1, violationLevel: 0 },
+        { id: 111, name: '是否安装油烟净化器', kind: 6, options: '是,否', required: true, zgStatus: 1, violationLevel: '0' },
         { id: 112, name: '净化器品牌型号', kind: 0, frontFiled: '111:是' },
         { id: 113, name: '最近清洗时间', kind: 5, dateRequirement: 2, frontFiled: '111:是' },
         { id: 114, name: '油烟净化器照片', kind: 11, frontFiled: '111:是' },

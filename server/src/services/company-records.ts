@@ -145,7 +145,7 @@ export async function listEntries(ctx: AppContext, rows: CompanyRow[]): Promise<
 }
 
 /** The whole record as the patrol and the detail pages read it. */
-export async function companyRecord(ctx: AppContext, row: CompanyRow): Promise<CompanyRecord> {
+export async function companyRecord(ctx: Pick<AppContext, 'db'>, row: CompanyRow): Promise<CompanyRecord> {
   const stored = JSON.parse(row.record) as CompanySubmission
   const industries = (await listCompanyIndustries(ctx.db, [row.id])).get(row.id) ?? []
   const punish = await listPunishRecords(ctx.db, row.id)
