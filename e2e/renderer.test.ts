@@ -175,6 +175,19 @@ test('the renderer fills a step of every kind, pictures uploaded to and shown fr
   await expect.poll(async () => (await page.evaluate(() => harness.tree()))[0].childs.find((n: any) => n.configId === 21).fieldData)
     .toBe([ids21[0], ids21[2]].join(','))
 
+  // a tap on a picture opens the viewer on the office's copy, fetched without the token
+  await row(page, 21).locator('[data-role="picture"] img').first().click()
+  const viewed = page.locator('.van-image-preview img').first()
+  await expect(viewed).toHaveAttribute('src', new RegExp(`attached/show/${ids21[0]}$`))
+  await expect.poll(() => viewed.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1920)
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+
+  // the one-picture field's add tile comes back once its picture goes
+  await row(page, 20).locator('[data-role="remove"]').click()
+  await expect(row(page, 20).locator('[data-role="add"]')).toHaveCount(1)
+  expect((await page.evaluate(() => harness.tree()))[0].childs.find((n: any) => n.configId === 20).fieldData).toBe('')
+
   // the column group hands its buttons to the page
   await page.locator('[data-role="add-column"]').click()
   await page.locator('[data-role="entry"] [data-role="edit"]').click()

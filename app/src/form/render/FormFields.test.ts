@@ -227,6 +227,38 @@ describe('labels, headers, column groups and calculated values', () => {
 })
 
 describe('picture fields', () => {
+  it('each upload shows its progress tile until it ends; a failed one adds nothing and shows nothing', async () => {
+    const uploads: { progress?: (f: number) => void; resolve: (id: string | undefined) => void }[] = []
+    const pictures: PictureServices = {
+      choose: async () => [{ file: new Blob(['a']), name: 'a.jpg' }, { file: new Blob(['b']), name: 'b.jpg' }],
+      upload: (_f, _n, progress) => new Promise((resolve) => uploads.push({ progress, resolve })),
+      fetch: async (id) => ({ imgId: id, path: `data:image/jpeg;base64,${id}` }),
+    }
+    const { node, row, shown } = render([f(10, [3, 11])])
+    await wrapper!.setProps({ pictures })
+    await row(10).find('[data-role="add"]').trigger('click')
+    await flushPromises()
+    uploads[0].progress?.(0.4)
+    await nextTick()
+    expect(row(10).findAll('[data-role="upload"]').map((t) => t.text())).toEqual(['40%', '0%'])
+    uploads[0].resolve(undefined)
+    uploads[1].resolve('77')
+    await flushPromises()
+    expect(row(10).findAll('[data-role="upload"]')).toHaveLength(0)
+    expect(row(10).findAll('[data-role="picture"]')).toHaveLength(1)
+    expect(node(10).fieldData).toBe('77')
+    expect(shown).toEqual([])
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+
+  it('tapping a picture opens the viewer on the stored picture', async () => {
+    const { row } = render([f(10, [3, 11], { fieldData: '42', picsList: [{ imgId: '42', path: 'data:image/jpeg;base64,QQ==' }] })])
+    await row(10).find('[data-role="picture"] img').trigger('click')
+    await flushPromises()
+    const shownImg = document.querySelector<HTMLImageElement>('.van-image-preview img')
+    expect(shownImg?.getAttribute('src')).toMatch(/attached\/show\/42$/)
+  })
+
   it('a one-picture field hides its add tile while it holds a picture and shows it again after deletion', async () => {
     const { node, row } = render([f(10, [3, 10])])
     await row(10).find('[data-role="add"]').trigger('click')
