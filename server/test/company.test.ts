@@ -104,6 +104,23 @@ describe('survey, update and patrol', () => {
     expect(r.body.message).toBe('企业名称重复')
   })
 
+  it('takes the name from the form when the survey sends none, and refuses a survey without any', async () => {
+    // an office form that keeps the name outside the first group: the survey then sends an empty companyName
+    const sent = await survey('深处的名字')
+    const [first, ...rest] = sent.basicIndustryFieldsReleaseDto
+    const nameField = first.childs!.find((f) => f.fieldName === '企业名称')!
+    first.childs = first.childs!.filter((f) => f !== nameField)
+    sent.basicIndustryFieldsReleaseDto = [first, ...rest, { ...nameField, configId: 9999, parentId: '0', childs: [] }]
+    sent.companyName = ''
+    const id = await insert(sent)
+    expect((await office.get(paths.companyDto + id, leader)).body.data.companyName).toBe('深处的名字')
+
+    const nameless = await survey('  ')
+    nameless.companyName = '  '
+    const r = await office.post(paths.companyInsert, nameless, leader)
+    expect(r.body).toMatchObject({ code: 1, message: '请填写企业名称' })
+  })
+
   it('resets the review state, writes history and moves the patrol date on update and patrol; the office review moves it on', async () => {
     const id = await insert(await survey('巡查测试店'))
     const io = { readStdin: async () => '', out: () => {}, now: () => office.clock.now, scryptCost: FAST_SCRYPT }

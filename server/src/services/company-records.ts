@@ -36,6 +36,23 @@ function numberOrNull(v: unknown): number | null {
   return null
 }
 
+/** The field "企业名称", searched from the last node, a node before its children. */
+function findNameField(tree: IndustryField[] | null | undefined): IndustryField | undefined {
+  if (!Array.isArray(tree)) return undefined
+  for (let i = tree.length - 1; i >= 0; i--) {
+    const node = tree[i]
+    if (node.fieldName === '企业名称') return node
+    const below = findNameField(node.childs)
+    if (below) return below
+  }
+  return undefined
+}
+
+function formCompanyName(tree: IndustryField[] | undefined): string {
+  const data = findNameField(tree)?.fieldData
+  return typeof data === 'string' ? data : ''
+}
+
 function stripKeys<T extends object>(o: T, keys: string[]): T {
   const copy = { ...o } as Record<string, unknown>
   for (const k of keys) delete copy[k]
@@ -66,7 +83,10 @@ export async function saveSubmission(
   const industries = await findIndustries(db, industryIds as number[])
   if (industryIds.some((id) => !industries.has(id!))) throw badRequest('行业不存在')
   const mainIndustryId = industryIds[0]!
-  const companyName = typeof body.companyName === 'string' ? body.companyName : ''
+  const sentName = typeof body.companyName === 'string' ? body.companyName : ''
+  // a survey takes the name from the first group of the information form; an office
+  // form that keeps "企业名称" deeper sends none, so the name is read from the form itself
+  const companyName = kind === 'insert' && !sentName.trim() ? formCompanyName(body.basicIndustryFieldsReleaseDto) : sentName
 
   let existing: CompanyRow | undefined
   if (kind !== 'insert') {
