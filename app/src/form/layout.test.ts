@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { COLUMN_TEMPLATE_NUM, type IndustryField } from '@qh/contract'
 import { isListed, layoutPage, type EntryRow, type FieldRow, type Row } from './layout'
-import { patrolStepPager, surveyColumnEditor, surveyStepPager, temporaryTask, type FormVariant } from './variants'
+import { enterpriseInfoSurvey, patrolStepPager, surveyColumnEditor, surveyStepPager, temporaryTask, type FormVariant } from './variants'
 
 const f = (configId: number, kinds: [number, number], more: Partial<IndustryField> = {}): IndustryField => ({
   configId, parentId: 0, fieldName: `f${configId}`, fieldFirstProperties: kinds[0], fieldSecondProperties: kinds[1], fieldData: '', ...more,
@@ -72,6 +72,17 @@ describe('layout of a step', () => {
     expect(draw(tree).rows.some((r) => r.node.configId === 20)).toBe(listed)
   })
 
+  it.each<[string, string | number | null | undefined, boolean]>([
+    ['absent', undefined, true], ['null', null, true], ['"0"', '0', false], ['0', 0, false], ['empty', '', false], ['3', 3, true],
+  ])('"其他" with `other` %s is drawn taken: %s, but only a real other choice shows its dependant', (_, other, on) => {
+    const front = f(10, [2, 9], { options: 'A,B', otherData: 'X', ...(other === undefined ? {} : { other }) })
+    const tree = step([front, f(11, TEXT, { frontFiled: '10:其他' })])
+    const { rows } = draw(tree)
+    const widget = (rows[0] as FieldRow).widget
+    expect(widget.type === 'checkbox' && widget.other?.on).toBe(on)
+    expect(brief(rows).includes('1:field:11:text')).toBe(other === 3)
+  })
+
   it('a calculated field follows its operands at the next layout', () => {
     const a = f(11, [0, 2], { fieldData: '2' })
     const calc = f(12, [5, 14], { formula: '#11*3', unit: '元' })
@@ -112,6 +123,19 @@ describe('layout of a step', () => {
     const tree = step([f(11, HEADER)])
     expect(brief(draw(tree).rows)).toEqual(['1:header:11'])
     expect(brief(draw(tree, patrolStepPager).rows)).toEqual(['1:note:11'])
+  })
+
+  it('enterprise information: rules decide on level 2 only, and a column group there is no header, only its children', () => {
+    const hiddenOnYes = (id: number) => f(id, TEXT, { frontFiled: '4:是' })
+    const tree = [
+      f(1, GROUP, { childs: [f(2, TEXT)] }),
+      f(3, HEADER, { childs: [
+        f(4, [2, 6], { options: '是,否', fieldData: '1' }), hiddenOnYes(5), f(8, HEADER, { childs: [hiddenOnYes(9)] }),
+      ] }),
+      hiddenOnYes(7),
+    ]
+    expect(brief(draw(tree, enterpriseInfoSurvey, tree).rows)).toEqual(
+      ['2:field:2:text', '1:header:3', '2:field:4:radio', '2:header:8', '3:field:9:text', '1:field:7:text'])
   })
 
   it('task filling: labels from fieldContent, no computing, no headers on level 2, fixed placeholders below the top', () => {

@@ -342,7 +342,8 @@ class Layout {
           if (editor ? !hasColumnNum(n) || this.pairs(n) : isGroupTemplate(n)) this.group(1, n)
           return
         }
-        if (k === 12 || k === 13) this.header(1, n)
+        // pages without column groups head only a group header (4/12)
+        if (k === 12) this.header(1, n)
         kids.forEach((c, q) => this.level2(n, c, q))
         return
       }
