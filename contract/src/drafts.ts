@@ -25,7 +25,7 @@ export interface SurveyPenaltyItem {
   unit: string
   punishTime: Id
   isOver: Id
-  methods: Id
+  methods: Id | null
   methodsDetail: string
   [other: string]: unknown
 }

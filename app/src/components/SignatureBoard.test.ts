@@ -76,6 +76,23 @@ describe('signature board', () => {
     expect(w.emitted('update:show')!.at(-1)).toEqual([false])
   })
 
+  it('a failed upload leaves the board open, and 确定 can be tried again', async () => {
+    const answers = [{ code: 500, message: '上传失败', data: null }, ok('89')]
+    const sent = fakeOffice({ 'attached/file_upload': () => answers.shift() })
+    const { w } = await board()
+    const canvas = w.find('#sig-canvas')
+    await canvas.trigger('touchstart', touch(1, 1))
+    await canvas.trigger('touchmove', touch(5, 5))
+    await w.find('.sig-ok').trigger('click')
+    await flushPromises()
+    expect(w.emitted('signed')).toBeUndefined()
+    expect(w.emitted('update:show')).toBeUndefined()
+    await w.find('.sig-ok').trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.path)).toEqual(['attached/file_upload', 'attached/file_upload', 'attached/show/89'])
+    expect(w.emitted('signed')![0][0]).toMatchObject({ imgId: '89' })
+  })
+
   it('with a stored signature it shows the picture until 重签 offers a fresh surface', async () => {
     const { w } = await board({ stored: 'data:image/jpeg;base64,AAA' })
     expect(w.find('.sig-stored').attributes('src')).toBe('data:image/jpeg;base64,AAA')

@@ -78,6 +78,30 @@ describe('survey penalty page', () => {
     expect(JSON.parse(edit.store.get('kancha_form') as string)[0].punish.map((p: { name: string }) => p.name)).toEqual(['改名'])
   })
 
+  it('resolution: the untouched 0 marks "缴纳罚款"; "否" then "是" marks none and stores none; the "其他" text stays under another way', async () => {
+    fakeOffice({})
+    const { wrapper, store } = await mountPage(Punish, url({ param: main }), { kancha_form: draft() })
+    const marked = () => wrapper.findAll('.pf-way .van-radio').filter((r) => r.find('.van-radio__icon--checked').exists()).map((r) => r.text())
+    await wrapper.find('.pf-solved-yes').trigger('click')
+    expect(marked()).toEqual(['缴纳罚款'])
+    await wrapper.find('.pf-way-2').trigger('click')
+    await wrapper.find('.pf-way-text input').setValue('责令整改')
+    await wrapper.find('.pf-way-1').trigger('click')
+    await fill(wrapper)
+    await pick(wrapper, [2023, 1, 1])
+    await wrapper.find('.pf-again').trigger('click')
+    await flushPromises()
+    await wrapper.find('.pf-solved-no').trigger('click')
+    await wrapper.find('.pf-solved-yes').trigger('click')
+    expect(marked()).toEqual([])
+    await fill(wrapper, '第二项')
+    await pick(wrapper, [2023, 1, 2])
+    await wrapper.find('.pf-again').trigger('click')
+    await flushPromises()
+    const stored = JSON.parse(store.get('kancha_form') as string)[0].punish
+    expect(stored.map((p: Record<string, unknown>) => [p.isOver, p.methods, p.methodsDetail])).toEqual([['1', '1', '责令整改'], ['1', null, '']])
+  })
+
   it('editing with no stored items: "缓存数据丢失"; saving without a survey opens industry selection', async () => {
     fakeOffice({})
     const { wrapper, ui, top } = await mountPage(Punish, url({ param: main, id: '0' }), {})
