@@ -30,8 +30,13 @@ export interface Ui {
   alert(options: ConfirmOptions): Promise<void>
 }
 
+// Vant shows one toast at a time, so a toast takes the loading indicator's place; ending
+// the indicator afterwards must leave that toast its 2000 ms.
+let loadingOn = false
+
 export const vantUi: Ui = {
   toast(text, o = {}) {
+    loadingOn = false
     showToast({
       message: text,
       position: o.position ?? 'middle',
@@ -44,9 +49,12 @@ export const vantUi: Ui = {
     if (o.onShown) setTimeout(o.onShown, 0)
   },
   showLoading(text = '加载中') {
+    loadingOn = true
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   },
   hideLoading() {
+    if (!loadingOn) return
+    loadingOn = false
     closeToast()
   },
   confirm(o) {

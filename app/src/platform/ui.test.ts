@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { vantUi } from './ui'
+
+const onScreen = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+// past Vant's leave transition
+async function settle() {
+  for (let i = 0; i < 3; i++) await nextTick()
+  await new Promise((r) => setTimeout(r, 400))
+}
+
+describe('toasts and the loading indicator', () => {
+  it('a toast ends the loading indicator, and ending the indicator later leaves the toast on screen', async () => {
+    vantUi.showLoading('加载中')
+    await settle()
+    expect(onScreen()).toEqual(['加载中'])
+    vantUi.toast('名称重复', { position: 'bottom' })
+    await settle()
+    expect(onScreen()).toEqual(['名称重复'])
+    expect(document.querySelector('.van-toast--bottom')).not.toBeNull()
+    // a picture reply arriving now ends only a loading indicator, never the failure toast
+    vantUi.hideLoading()
+    await settle()
+    expect(onScreen()).toEqual(['名称重复'])
+    vantUi.showLoading()
+    vantUi.hideLoading()
+    await settle()
+    expect(onScreen()).toEqual([])
+  })
+})
