@@ -22,7 +22,7 @@ async function start() {
   const shared = { api, pub, validate, floatCalcu }
   configureApi({
     toSignIn: () => nav.replace('/pages/login/index'),
-    currentCaller: () => nav.top(),
+    currentCaller: () => nav.current(),
   })
 
   // 2. the app object, with the confirm dialog registered app-wide

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { configureApi, get, getBuff, post, postFile, tryUploadPicture, uploadPicture } from './api'
 import { createRecordingUi, useUi } from '@/platform/ui'
 import { createMemoryStore, useStore, type KeyValueStore } from '@/platform/store'
+import { Navigator } from '@/shell/navigator'
 
 // a real HTTP server whose reply each test chooses
 type Reply = { status?: number; body: string; delayMs?: number }
@@ -62,6 +63,7 @@ describe('reply rules of each operation', () => {
     ['用户未登陆', env(401, '用户未登陆'), false, '用户未登陆', true, true],
     ['code -1', env(-1, '会话过期'), false, '会话过期', true, true],
     ['not JSON', '<html>502</html>', false, '服务器返回数据异常', false, false],
+    ['code -1 with no message', JSON.stringify({ code: -1, data: null }), false, '服务器返回数据异常', true, true],
   ]
   it.each(cases)('get/post: %s', async (_n, body, delivered, toast, signIn, cleared) => {
     for (const op of [() => get('a/b'), () => post('a/b', { x: 1 })]) {
@@ -115,13 +117,16 @@ describe('reply rules of each operation', () => {
     expect(ui.shown.at(-1)?.kind).toBe('hide')
   })
 
-  it('a reply that never comes ends in the 10 s time-out with nothing delivered', async () => {
+  it('a reply that never comes ends in the 10 s time-out with nothing delivered, a picture fetch too', async () => {
     reply = { body: env(0, 'SUCCESS'), delayMs: 10500 }
     const t0 = Date.now()
     const p = get('slow')
+    const q = getBuff('attached/show/1')
     expect(await outcome(p, 11000)).toBe('nothing')
+    expect(await outcome(q, 100)).toBe('nothing')
     expect(Date.now() - t0).toBeGreaterThanOrEqual(10000)
     expect(ui.toasts()).toEqual([])
+    expect(ui.shown.map((s) => s.kind)).toEqual(['loading', 'hide', 'hide'])
   }, 15000)
 
   it('two concurrent 用户未登陆 replies: two toasts, two sign-in replaces, no crash', async () => {
@@ -153,13 +158,25 @@ describe('requests', () => {
     expect(seen[2].body).toBe('')
   })
 
-  it('a reply for a page that has closed is not delivered', async () => {
-    reply = { body: env(0, 'SUCCESS', 1) }
-    const page = { closed: false }
-    configureApi({ currentCaller: () => page })
-    const p = get('x')
-    page.closed = true
-    expect(await outcome(p)).toBe('nothing')
+  it('a reply for a page that has closed is not delivered; a failure is still shown', async () => {
+    const nav = new Navigator({ quit: () => {} })
+    configureApi({ currentCaller: () => nav.current() })
+    for (const url of ['/pages/boot/index', '/pages/mine/mine', '/pages/group/index']) nav.pageMounted(nav.push(url)!)
+    const [, mine] = nav.stack
+    let fromMine: Promise<unknown> = Promise.resolve()
+    // a handler of the covered page asks: the request is its own, not the top page's
+    mine.hooks.pullDownRefresh.push(() => void (fromMine = get('mine')))
+    reply = { body: env(0, 'SUCCESS', 1), delayMs: 50 }
+    mine.run('pullDownRefresh')
+    const fromGroup = get('group')
+    nav.back()
+    expect(await outcome(fromGroup)).toBe('nothing')
+    expect(await outcome(fromMine)).toMatchObject({ data: 1 })
+    reply = { body: env(1, '名称重复'), delayMs: 50 }
+    const late = get('mine')
+    nav.back()
+    expect(await outcome(late)).toBe('nothing')
+    expect(ui.toasts()).toEqual(['名称重复'])
   })
 
   it('upload takes the reply data as the id without testing the envelope; a failure delivers nothing', async () => {

@@ -1,5 +1,5 @@
 import { NOT_SIGNED_IN, SUCCESS, paths, type ApiResponse, type PictureRef } from '@qh/contract'
-import { requestBytes, requestText, TransportError, uploadFile } from '@/platform/http'
+import { REQUEST_TIMEOUT, requestBytes, requestText, TransportError, uploadFile } from '@/platform/http'
 import { appStore } from '@/platform/store'
 import { ui } from '@/platform/ui'
 import { debug } from '@/platform/log'
@@ -53,7 +53,7 @@ function tokenHeader(): Record<string, string> {
 function parseEnvelope(text: string): ApiResponse | undefined {
   try {
     const v = JSON.parse(text)
-    if (v && typeof v === 'object' && !Array.isArray(v) && 'message' in v) return v as ApiResponse
+    if (v && typeof v === 'object' && !Array.isArray(v) && ('message' in v || 'code' in v)) return v as ApiResponse
   } catch {}
   return undefined
 }
@@ -64,9 +64,9 @@ const getPostRules: Rules = { signInOnCodeMinus1: true, clearsStore: true }
 const postFileRules: Rules = { signInOnCodeMinus1: false, clearsStore: false }
 
 async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void> {
-  // a body that is not a JSON envelope counts as a server failure
-  const message = env ? String(env.message ?? '') : '服务器返回数据异常'
-  ui().toast(message, { position: 'bottom' })
+  // a body that is not a JSON envelope counts as a server failure; it brings no text of its own
+  const message = typeof env?.message === 'string' ? env.message : ''
+  ui().toast(message || '服务器返回数据异常', { position: 'bottom' })
   const notSignedIn = message === NOT_SIGNED_IN || (rules.signInOnCodeMinus1 && env?.code === -1)
   if (!notSignedIn) return
   if (rules.clearsStore) {
@@ -124,7 +124,8 @@ export async function getBuff(path: string): Promise<Uint8Array> {
   const caller = config.currentCaller()
   ui().showLoading('加载中')
   try {
-    const reply = await requestBytes({ method: 'GET', url: config.baseUrl + path, headers: tokenHeader() })
+    // an ordinary request, with the request time-out, although its reply is read as bytes
+    const reply = await requestBytes({ method: 'GET', url: config.baseUrl + path, headers: tokenHeader(), timeout: REQUEST_TIMEOUT })
     ui().hideLoading()
     if (caller?.closed) return nothing()
     return reply.body

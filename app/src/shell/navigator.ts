@@ -21,6 +21,13 @@ export interface PageHooks {
 export type PushAnimation = 'default' | 'pop-in' | 'slide-in-right'
 
 let nextUid = 1
+// the page whose handler is running, so a request it makes belongs to it even when it is not on top
+let running: PageInstance | undefined
+function runAs(page: PageInstance | undefined): PageInstance | undefined {
+  const outer = running
+  running = page
+  return outer
+}
 
 /** One page on the stack; the same page may stand on the stack several times. */
 export class PageInstance {
@@ -51,14 +58,19 @@ export class PageInstance {
   }
   run<K extends keyof PageHooks>(name: K, ...args: Parameters<PageHooks[K][number]>): unknown {
     let handled: unknown = undefined
-    for (const fn of this.hooks[name]) {
-      try {
-        const r = (fn as (...a: unknown[]) => unknown)(...args)
-        if (r === true) handled = true
-      } catch (e) {
-        // a failing handler must not take the stack down with it
-        debug(`page ${this.path} ${name} handler failed`, e)
+    const outer = runAs(this)
+    try {
+      for (const fn of this.hooks[name]) {
+        try {
+          const r = (fn as (...a: unknown[]) => unknown)(...args)
+          if (r === true) handled = true
+        } catch (e) {
+          // a failing handler must not take the stack down with it
+          debug(`page ${this.path} ${name} handler failed`, e)
+        }
       }
+    } finally {
+      runAs(outer)
     }
     return handled
   }
@@ -77,6 +89,11 @@ export class Navigator {
 
   top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /** The page a request made now belongs to: the one whose handler runs, else the top page. */
+  current(): PageInstance | undefined {
+    return running ?? this.top()
   }
 
   private make(url: string, animation?: PushAnimation): PageInstance | undefined {
