@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { buildUserInfo } from './session'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildUserInfo, readUserInfo, writeUserInfo } from './session'
+import { configureApi } from './api'
+import { createMemoryStore, useStore } from '@/platform/store'
+import { createRecordingUi, useUi } from '@/platform/ui'
 
 describe('UserInfo from imp/getAllUserInfo', () => {
   const wire = { id: 7, realName: '张敏', username: 'leader', areaId: '1', areaName: '青禾区', teamId: 1, teamName: '第一巡查组', tel: '13800001111' }
@@ -13,5 +16,30 @@ describe('UserInfo from imp/getAllUserInfo', () => {
     expect(info.roles).toEqual(roles)
     expect('roles' in info).toBe(roles !== undefined)
     expect(info).toMatchObject({ id: 7, areaId: '1', phone: '13800001111', teamName: '第一巡查组' })
+  })
+
+  afterEach(() => vi.unstubAllGlobals())
+  const answer = (data: unknown) => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 0, message: 'SUCCESS', data })))
+    configureApi({ baseUrl: 'http://office/', toSignIn: () => {}, currentCaller: () => undefined })
+    useUi(createRecordingUi())
+  }
+
+  it('is stored as JSON text under user_info, replacing what was there; a success without a user stores nothing', async () => {
+    const store = createMemoryStore({ user_info: '{"id":1}' })
+    useStore(store)
+    answer({ ...wire, roleIds: '1' })
+    await writeUserInfo(store)
+    expect(JSON.parse(store.get('user_info') as string)).toEqual({ ...buildUserInfo({ ...wire, roleIds: '1' }) })
+    answer(null)
+    let went = false
+    void writeUserInfo(store).then(() => (went = true))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(went).toBe(false)
+    expect(readUserInfo(store)?.roles).toEqual(['1'])
+  })
+
+  it.each([[''], ['{broken'], ['[1]'], ['"text"']])('a stored user_info of %j reads as none', (text) => {
+    expect(readUserInfo(createMemoryStore({ user_info: text }))).toBeUndefined()
   })
 })

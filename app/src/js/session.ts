@@ -1,6 +1,7 @@
 import type { UserInfo, WireUser } from '@qh/contract'
 import { paths } from '@qh/contract'
 import { appStore, type KeyValueStore } from '@/platform/store'
+import { debug } from '@/platform/log'
 import { get } from './api'
 
 import { ACCESS_TOKEN, USER_INFO } from './storeKeys'
@@ -29,7 +30,7 @@ export function readUserInfo(store: KeyValueStore = appStore()): UserInfo | unde
   if (typeof text !== 'string' || text === '') return undefined
   try {
     const v = JSON.parse(text)
-    return v && typeof v === 'object' ? (v as UserInfo) : undefined
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as UserInfo) : undefined
   } catch {
     return undefined
   }
@@ -46,7 +47,12 @@ export function hasRole(user: UserInfo | undefined, code: string): boolean {
 
 /** Fetches the user, stores it under `user_info`; resolves once the store has taken it. */
 export async function writeUserInfo(store: KeyValueStore = appStore()): Promise<UserInfo> {
-  const res = await get<WireUser>(paths.getAllUserInfo)
+  const res = await get<WireUser | null>(paths.getAllUserInfo)
+  if (!res.data || typeof res.data !== 'object') {
+    // a success without a user: nothing to store, and sign-in does not go on
+    debug('imp/getAllUserInfo answered no user', res)
+    return new Promise<UserInfo>(() => {})
+  }
   const info = buildUserInfo(res.data)
   await store.set(USER_INFO, JSON.stringify(info))
   return info
