@@ -113,6 +113,15 @@ describe('back requests', () => {
     expect(log).toEqual(['opened 7', 'shown', 'hidden', 'shown', 'closed'])
     expect(p.closed).toBe(true)
   })
+
+  it('a page that opens beneath the top page sets its own title', () => {
+    const s = stack()
+    const below = s.nav.push('/pages/form/kancha/indust-detail')!
+    below.hooks.opened.push(() => s.nav.setTitle('餐饮业'))
+    const top = s.push('/pages/form/kancha/index')
+    s.nav.pageMounted(below)
+    expect([below.title.value, top.title.value]).toEqual(['餐饮业', '选择行业'])
+  })
 })
 
 describe('EventHub', () => {

@@ -145,14 +145,15 @@ export class Navigator {
     else this.back(1)
   }
 
+  /** Titles the page that asks (see `current`), which is the top page but for a page still opening beneath it. */
   setTitle(text: string): void {
-    const top = this.top()
-    if (top) top.title.value = text
+    const page = this.current()
+    if (page) page.title.value = text
   }
 
   stopPullDownRefresh(): void {
-    const top = this.top()
-    if (top) top.refreshing.value = false
+    const page = this.current()
+    if (page) page.refreshing.value = false
   }
 
   quit(): void {
