@@ -42,3 +42,37 @@ test('system title bars are green with 18 px titles; the browser back closes the
   await app.onPage('pages/boot/index')
   await expect(page.locator('section.page')).toHaveCount(1)
 })
+
+test('white bars with black titles on the privacy terms and about pages; the search input of the record lists; the back arrow', async ({ app, page }) => {
+  await app.signIn('officer')
+  await page.evaluate(() => qh.nav.push('/pages/info/info'))
+  await app.onPage('pages/info/info')
+  const about = app.top().locator('header.title-bar')
+  await expect(about.locator('h1')).toHaveText('关于我们')
+  const colours = await about.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('h1')!).color])
+  expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
+  await about.getByRole('button', { name: '返回' }).click()
+  await app.onPage('pages/index/index')
+
+  await page.evaluate(() => qh.nav.push('/pages/records/kancha/index?status=0'))
+  await app.onPage('pages/records/kancha/index')
+  const bar = app.top().locator('header.title-bar')
+  const input = bar.locator('input')
+  await expect(input).toHaveAttribute('placeholder', '请输入搜索内容')
+  const look = await input.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderRadius])
+  expect(look).toEqual(['rgb(255, 255, 255)', '6px'])
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(29, 173, 102)')
+})
+
+test('the app going to the background writes "App Hide" to the log only', async ({ app, page }) => {
+  await app.open()
+  await app.onPage('pages/boot/index')
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect.poll(() => lines.some((l) => l.startsWith('App Hide'))).toBe(true)
+  await expect(page.getByText('App Hide')).toHaveCount(0)
+})
