@@ -24,7 +24,11 @@ describe('toasts and the loading indicator', () => {
     vantUi.hideLoading()
     await settle()
     expect(onScreen()).toEqual(['名称重复'])
+    // one indicator: two picture fetches show it, the first reply ends it for both
     vantUi.showLoading()
+    vantUi.showLoading()
+    await settle()
+    expect(onScreen()).toEqual(['加载中'])
     vantUi.hideLoading()
     await settle()
     expect(onScreen()).toEqual([])
