@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { test, expect, type AppDriver } from './fixtures'
 
 declare global {
@@ -231,4 +233,158 @@ test('sub mode adds a sub-industry whose steps live in the first entry\'s sub', 
   expect(d[0].sub[0]).toMatchObject({ industryId: '4', industryName: '印刷业' })
   expect(d[0].sub[0].dynamic[1].childs[0].fieldData).toBe('0')
   expect(d[0].sub[0].detail[0].childs[0].fieldData).toBe('青禾新店')
+})
+
+// A field node as the office tool imports it.
+const node = (configId: number, parentId: number, fieldName: string, kind: number, extra: Record<string, unknown> = {}, childs: unknown[] = []) => ({
+  configId, parentId: String(parentId), fieldName,
+  fieldFirstProperties: kind >= 12 ? 4 : kind >= 6 ? 2 : kind >= 4 ? 1 : 0, fieldSecondProperties: kind,
+  fieldData: '', required: '0', frontFiled: '', ...(kind >= 6 && kind <= 9 ? { options: '' } : {}), ...extra, childs,
+})
+
+async function importForm(app: AppDriver, industry: number, kind: 1 | 2, tree: unknown[]) {
+  const file = path.join(app.server.dataDir, `form-${industry}-${kind}.json`)
+  writeFileSync(file, JSON.stringify(tree))
+  const r = await app.server.office(['form', 'import', String(industry), String(kind), file])
+  expect(r.code, r.stderr).toBe(0)
+}
+
+type StackPage = { path: string; query: Record<string, string> }
+const stack = (app: AppDriver): Promise<StackPage[]> =>
+  app.page.evaluate(() => qh.nav.stack.map((p: StackPage) => ({ path: p.path, query: { ...p.query } })))
+
+test('the information step tests only the first empty required field from the end, and goes on when it is hidden', async ({ app, page }) => {
+  await importForm(app, 4, 2, [
+    node(4001, 0, '企业基本信息', 12, {}, [
+      node(4002, 4001, '企业名称', 0, { required: '1' }),
+      node(4003, 4001, '运行状态', 6, { required: '1', options: '已关门,暂停营业,运行中' }),
+      node(4006, 4001, '联系电话', 1, { required: '1' }),
+      node(4009, 4001, '是否有分店', 6, { options: '是,否' }),
+      node(4010, 4001, '分店数量', 2, { required: '1', frontFiled: '4009:是' }),
+    ]),
+  ])
+  await openSurvey(app)
+  await pickIndustry(app, '印刷业')
+  await app.top().locator('.name-row input').fill('分店测试')
+  await field(app, '运行状态').locator('.van-radio', { hasText: '运行中' }).click()
+  await field(app, '是否有分店').locator('.van-radio', { hasText: '是' }).click()
+  await app.top().locator('.next').click()
+  await toast(page, '请填写分店数量')
+  await expect(app.top()).toHaveAttribute('data-page', 'pages/form/kancha/indust-detail')
+
+  // 分店数量 hidden: the step goes on although 联系电话 is empty
+  await field(app, '是否有分店').locator('.van-radio', { hasText: '否' }).click()
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  const fields = (await draft(app))[0].detail[0].childs
+  expect(fields.find((c: any) => c.fieldName === '联系电话').fieldData).toBe('')
+})
+
+test('back requests and missing parameters of the survey pages', async ({ app }) => {
+  await app.signIn('leader')
+  // no industry: the information step sends the officer to industry selection, the step pager via the information step
+  await app.page.evaluate(() => qh.nav.push('/pages/form/kancha/indust-detail-dynamic'))
+  await app.onPage('pages/form/kancha/index')
+  expect((await stack(app)).map((p) => p.path).slice(-3))
+    .toEqual(['pages/form/kancha/indust-detail-dynamic', 'pages/form/kancha/indust-detail', 'pages/form/kancha/index'])
+
+  await pickIndustry(app, '印刷业')
+  await app.pressBack()
+  await app.onPage('pages/index/index')
+  // the information step stays beneath the home page it pushed
+  expect((await stack(app)).map((p) => p.path).slice(-2)).toEqual(['pages/form/kancha/indust-detail', 'pages/index/index'])
+
+  const main = { value: '1', name: '餐饮业' }
+  const sub = { value: '4', name: '印刷业' }
+  // through the app's store, which the running app reads from memory
+  const survey = [{ industryId: '1', industryName: '餐饮业', detail: [], sub: [{ industryId: '4', industryName: '印刷业', detail: [] }] }]
+  await app.page.evaluate((d) => qh.store().set('kancha_form', JSON.stringify(d)), survey)
+  await app.page.evaluate(([m, s]) => qh.nav.push(`/pages/form/kancha/indust-detail-dynamic?main=${encodeURIComponent(JSON.stringify(m))}&param=${encodeURIComponent(JSON.stringify(s))}&sub=1&index=0`), [main, sub])
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(app.page.locator('header.title-bar:visible h1')).toHaveText('印刷业')
+  await app.pressBack()
+  await app.onPage('pages/form/kancha/indust-end')
+  let top = (await stack(app)).at(-1)!
+  expect(JSON.parse(top.query.param)).toEqual(main)
+  expect(top.query.main).toBeUndefined()
+
+  // the last step of a sub-industry opens completion with the main industry and the sub-industry
+  await app.page.evaluate(([m, s]) => qh.nav.push(`/pages/form/kancha/indust-detail-dynamic?main=${encodeURIComponent(JSON.stringify(m))}&param=${encodeURIComponent(JSON.stringify(s))}&sub=1&index=0`), [main, sub])
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await field(app, '印刷类型').locator('.van-checkbox', { hasText: '胶印' }).click()
+  await app.top().locator('.next').click()
+  await field(app, '废气收集方式').locator('.van-radio', { hasText: '密闭收集' }).click()
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-end')
+  top = (await stack(app)).at(-1)!
+  expect(Object.keys(top.query)).toEqual(['main', 'param'])
+  expect([JSON.parse(top.query.main), JSON.parse(top.query.param)]).toEqual([main, sub])
+
+  // the main industry's step pager: back pushes home, and its "addColumn" listener goes when it closes
+  await app.page.evaluate((m) => qh.nav.push(`/pages/form/kancha/indust-detail-dynamic?param=${encodeURIComponent(JSON.stringify(m))}`), main)
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(app.page.locator('header.title-bar:visible h1')).toHaveText('餐饮业')
+  await app.pressBack()
+  await app.onPage('pages/index/index')
+  expect((await stack(app)).at(-2)!.path).toBe('pages/form/kancha/indust-detail-dynamic')
+})
+
+test('nested column groups: the inner entry lands in its outer entry; back in nested-add mode reopens the outer editor', async ({ app, page }) => {
+  await importForm(app, 4, 1, [
+    node(401, 0, '基本情况', 12, {}, [
+      node(402, 401, '印刷类型', 0),
+      node(410, 401, '设备台账', 13, {}, [
+        node(411, 410, '设备名称', 0, { required: '1' }),
+        node(412, 410, '维护记录', 13, {}, [node(413, 412, '维护内容', 0, { required: '1' })]),
+      ]),
+    ]),
+    node(420, 0, 'VOCs治理', 12, {}, [node(421, 420, '备注', 0)]),
+  ])
+  await openSurvey(app)
+  await pickIndustry(app, '印刷业')
+  await fillInfo(app, '嵌套印刷', '运行中')
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+
+  await app.top().locator('[data-role=add-column]').click()
+  await app.onPage('pages/form/kancha/column')
+  await expect(page.locator('header.title-bar:visible h1')).toHaveText('设备台账')
+  await field(app, '设备名称').locator('input').fill('胶印机')
+  await app.top().locator('[data-role=add-column]').click()
+  await expect(page.locator('header.title-bar:visible h1')).toHaveText('维护记录')
+  const inner = (await stack(app)).at(-1)!
+  expect(inner.query).toMatchObject({ id: '412', step: '0', add_column: 'true' })
+
+  // back without saving: the outer editor comes again, the inner editor is closed
+  await app.pressBack()
+  await expect(page.locator('header.title-bar:visible h1')).toHaveText('设备台账')
+  let pages = await stack(app)
+  expect(pages.at(-1)!.query).toMatchObject({ id: '410', step: '0', from: 'add_sub' })
+  expect(pages.filter((p) => p.path === 'pages/form/kancha/column')).toHaveLength(2)
+  await expect(field(app, '设备名称').locator('input')).toHaveValue('胶印机')
+
+  await app.top().locator('[data-role=add-column]').click()
+  await expect(page.locator('header.title-bar:visible h1')).toHaveText('维护记录')
+  await app.top().locator('.save').click()
+  await toast(page, '请填写维护内容')
+  await field(app, '维护内容').locator('input').fill('更换墨辊')
+  await app.top().locator('.save').click()
+  await expect(page.locator('header.title-bar:visible h1')).toHaveText('设备台账')
+  pages = await stack(app)
+  expect(pages.at(-1)!.query).toMatchObject({ id: '410', from: 'add_sub' })
+  await expect(app.top().locator('[data-role=entry]')).toContainText('更换墨辊')
+
+  const group = (d: any) => d[0].dynamic[0].childs.filter((c: any) => c.configId === 410)
+  const stored = group(await draft(app))
+  expect(stored.map((g: any) => g.childs[0].fieldData)).toEqual(['', '胶印机'])
+  const innerList = stored[1].childs.filter((c: any) => c.configId === 412)
+  expect(innerList.map((c: any) => c.childs[0].fieldData)).toEqual(['', '更换墨辊'])
+  expect(innerList[1].columnNum).not.toBe(stored[1].columnNum)
+
+  // the step page shows the one outer entry
+  await app.top().locator('.save').click()
+  while ((await stack(app)).at(-1)!.path === 'pages/form/kancha/column') await app.pressBack()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(app.top().locator('[data-role=entry]')).toHaveCount(1)
+  await expect(app.top().locator('[data-role=entry]')).toContainText('胶印机')
 })

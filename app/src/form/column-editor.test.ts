@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField, SurveyDraft } from '@qh/contract'
 import { createMemoryStore } from '../platform/store'
-import { ColumnEditor, surveyColumnDraft } from './column-editor'
+import { ColumnEditor, missingInEntry, surveyColumnDraft } from './column-editor'
+import { createScope } from './visibility'
+import { surveyColumnEditor } from './variants'
 
 const MARK = 1000000000000
 
@@ -174,5 +176,18 @@ describe('column editor, nested groups', () => {
     await inner.save()
     outer.reload(surveyColumnDraft(undefined, store)!)
     expect(outer.fields.map((c) => c.columnNum)).toEqual([1000, MARK, 2000])
+  })
+})
+
+describe('column editor, required check', () => {
+  it('checks the entry\'s own fields and leaves a nested group to its own editor', () => {
+    const tree = steps()
+    const outer = stepFields(tree)[0]
+    outer.childs![1].childs![0].required = '1'
+    const scope = createScope(surveyColumnEditor, { tree, fields: outer.childs! })
+    expect(missingInEntry(scope, outer.childs!)?.configId).toBe(11)
+    outer.childs![0].fieldData = 'A'
+    // the inner template's empty required field does not block the outer entry
+    expect(missingInEntry(scope, outer.childs!)).toBeUndefined()
   })
 })
