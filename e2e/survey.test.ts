@@ -161,6 +161,18 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await expect(app.top().getByText('提交成功！')).toBeVisible()
   await expect(app.top().getByText('附近500米可巡查的公司')).toBeVisible()
   expect(await app.readStore('kancha_form')).toBe('')
+  // the due enterprises by the due test alone: the new record and 河畔面馆 await review; the closed 西郊汽修厂, 1.2 km away, stays
+  const cards = app.top().locator('[data-role="company-card"]')
+  await expect(cards).toHaveCount(7)
+  expect((await cards.locator('.name').allInnerTexts()).sort()).toEqual(['老街烧烤', '锦绣花园三期工地', '城东加油站', '青禾小厨', '禾丰汽车维修服务部', '西郊汽修厂', '青禾彩印有限公司'].sort())
+  const printer = cards.filter({ hasText: '青禾彩印有限公司' })
+  await expect(printer.locator('.sub .industry')).toHaveText(/餐饮业\(\d+\/\d+\/\d+\)/)
+  await expect(cards.filter({ hasText: '西郊汽修厂' }).locator('.van-tag--danger')).toHaveText('已关门')
+  await printer.getByRole('button', { name: '账号' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('登录账号')
+  await expect(page.locator('.van-dialog')).toContainText('qh000004')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('已复制到剪贴板')
 
   // the stored record against the draft
   const list = await app.api('company/impCompanyInfo/query_list', token)
