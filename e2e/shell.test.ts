@@ -76,3 +76,27 @@ test('the app going to the background writes "App Hide" to the log only', async 
   await expect.poll(() => lines.some((l) => l.startsWith('App Hide'))).toBe(true)
   await expect(page.getByText('App Hide')).toHaveCount(0)
 })
+
+test('a user back on the survey information, step and result pages pushes the home page above them; the app-made back is not intercepted', async ({ app, page }) => {
+  await app.signIn('leader')
+  const industry = encodeURIComponent(JSON.stringify({ value: 1, name: '餐饮业', type: 1 }))
+  const stackNow = () => page.evaluate(() => qh.nav.stack.map((p: { path: string }) => p.path) as string[])
+  const cases: [url: string, by: 'key' | 'arrow'][] = [
+    [`/pages/form/kancha/indust-detail?param=${industry}`, 'key'],
+    [`/pages/form/kancha/indust-detail-dynamic?param=${industry}`, 'arrow'],
+    [`/pages/form/success/index?from=kancha&param=${industry}`, 'arrow'],
+  ]
+  for (const [url, by] of cases) {
+    const path = url.slice(1).split('?')[0]
+    await page.evaluate((u) => qh.nav.push(u), url)
+    // no waiting for the page to be drawn: a back that comes while it loads still reaches it
+    await app.onPage(path)
+    if (by === 'key') await app.pressBack()
+    else await app.top().getByRole('button', { name: '返回' }).click()
+    await app.onPage('pages/index/index')
+    expect(await stackNow()).toEqual(['pages/boot/index', 'pages/index/index', path, 'pages/index/index'])
+    await page.evaluate(() => qh.nav.back(2))
+    await app.onPage('pages/index/index')
+    expect(await stackNow()).toEqual(['pages/boot/index', 'pages/index/index'])
+  }
+})

@@ -1,9 +1,10 @@
+/* eslint-disable vue/one-component-per-file -- small test pages */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { Navigator } from './navigator'
-import { onClosed, onHidden, onOpened, onReady, onShown } from './lifecycle'
+import { onBackRequest, onClosed, onHidden, onOpened, onReady, onShown } from './lifecycle'
 import { eventHub, useEvent } from './events'
 import PageStack from './PageStack.vue'
 
@@ -22,21 +23,40 @@ const tracked = (name: string) =>
     },
   })
 
-// an async page that loads only when the test lets it
+// an async page that loads only when the test lets it, one that handles back requests, one that never loads
 let releaseSlow: () => void = () => {}
-const slow = defineAsyncComponent(
-  () =>
-    new Promise<Component>((resolve) => {
-      releaseSlow = () => resolve(tracked('B'))
-    }),
-)
+const slowLoad = new Promise<Component>((resolve) => {
+  releaseSlow = () => resolve(tracked('B'))
+})
+let failLoad: () => void = () => {}
+const brokenLoad = new Promise<Component>((_, reject) => {
+  failLoad = () => reject(new Error('chunk missing'))
+})
+brokenLoad.catch(() => {})
+let releaseGuard: () => void = () => {}
+const guardLoad = new Promise<Component>((resolve) => {
+  releaseGuard = () =>
+    resolve(
+      defineComponent({
+        setup() {
+          onBackRequest((origin) => (log.push(`E back ${origin}`), true))
+          return () => h('div', 'E')
+        },
+      }),
+    )
+})
+const loaders: Record<string, () => Promise<Component>> = {
+  'pages/msg/index': () => slowLoad,
+  'pages/form/kancha/indust-end': () => guardLoad,
+  'pages/calendar/index': () => brokenLoad,
+}
 const components: Record<string, Component> = {
   'pages/mine/mine': tracked('A'),
-  'pages/msg/index': slow,
   'pages/group/index': tracked('C'),
   'pages/info/info': defineAsyncComponent(async () => tracked('D')),
+  ...Object.fromEntries(Object.entries(loaders).map(([p, l]) => [p, defineAsyncComponent(l)])),
 }
-vi.mock('./pageComponents', () => ({ pageComponent: (path: string) => components[path] }))
+vi.mock('./pageComponents', () => ({ pageComponent: (path: string) => components[path], pageLoader: (path: string) => loaders[path] }))
 
 function app() {
   const nav = new Navigator({ quit: () => log.push('quit') })
@@ -113,5 +133,25 @@ describe('page lifecycle on the drawn stack', () => {
     eventHub.emit('showRecord', 2)
     expect(log).toEqual(['A got 1', 'C got 1', 'C closed', 'A shown', 'A got 2'])
     expect(visible()).toEqual(['pages/mine/mine'])
+  })
+
+  it('a back request made while the page is still loading is offered to it once it is there; a page that cannot load goes back the ordinary way', async () => {
+    const { nav } = app()
+    nav.push('/pages/mine/mine')
+    nav.push('/pages/form/kancha/indust-end')
+    await flushPromises()
+    nav.userBack('backbutton')
+    expect(nav.stack.length).toBe(2)
+    releaseGuard()
+    await flushPromises()
+    await flushPromises()
+    expect(log.filter((l) => l.startsWith('E'))).toEqual(['E back backbutton'])
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/mine/mine', 'pages/form/kancha/indust-end'])
+    nav.push('/pages/calendar/index')
+    await flushPromises()
+    nav.userBack('navigateBack')
+    failLoad()
+    await flushPromises()
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/mine/mine', 'pages/form/kancha/indust-end'])
   })
 })

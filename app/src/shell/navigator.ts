@@ -38,6 +38,10 @@ export class PageInstance {
   readonly searchText = ref('')
   closed = false
   mounted = false
+  /** its component could not be loaded: it will never handle anything */
+  failed = false
+  /** a user's back request that came while the page was still loading */
+  pendingBack: BackOrigin | undefined = undefined
   constructor(
     readonly entry: PageEntry,
     readonly query: Record<string, string>,
@@ -140,6 +144,11 @@ export class Navigator {
   userBack(origin: BackOrigin = 'backbutton'): void {
     const top = this.top()
     if (!top) return
+    if (!top.mounted && !top.failed) {
+      // its handlers are not set up yet: the page hears the request once it is there
+      top.pendingBack = origin
+      return
+    }
     if (top.run('backRequest', origin) === true) return
     if (top.entry.backQuits || this.stack.length <= 1) this.quit()
     else this.back(1)
@@ -170,6 +179,20 @@ export class Navigator {
     void nextTick(() => {
       if (!inst.closed) inst.run('ready')
     })
+    this.takePendingBack(inst)
+  }
+
+  /** The page's component failed to load; a back request waiting for it goes the ordinary way. */
+  pageFailed(inst: PageInstance): void {
+    if (inst.mounted || inst.closed) return
+    inst.failed = true
+    this.takePendingBack(inst)
+  }
+
+  private takePendingBack(inst: PageInstance): void {
+    const origin = inst.pendingBack
+    inst.pendingBack = undefined
+    if (origin && !inst.closed && this.top() === inst) this.userBack(origin)
   }
 
   private close(inst: PageInstance): void {

@@ -16,3 +16,8 @@ export function pageComponent(path: string): Component {
   }
   return c
 }
+
+/** The loader of a page's SFC, to learn when it cannot be loaded; none for a placeholder. */
+export function pageLoader(path: string): (() => Promise<unknown>) | undefined {
+  return modules[`../${path}.vue`]
+}
