@@ -114,6 +114,20 @@ describe('survey completion', () => {
     expect(sent.some((s) => s.path.includes('insertCompanyDto'))).toBe(false)
   })
 
+  it('a survey cleared meanwhile is not submitted', async () => {
+    const sent = office()
+    fix.position = { longitude: 1, latitude: 2 }
+    const d = draft() as Record<string, unknown>[]
+    d[0].form = [{ certifyPics: [], signature: 'data:sig', signatureId: '90', spotDetail: '', spotPics: [], workIntro: '', workPics: [], remark: '' }]
+    const { wrapper, ui, store } = await open({ kancha_form: JSON.stringify(d) })
+    await wrapper.find('.position-bar').trigger('click')
+    await store.remove('kancha_form')
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(ui.toasts()).toEqual(['没有主行业数据'])
+    expect(sent.some((s) => s.path.includes('insertCompanyDto'))).toBe(false)
+  })
+
   it('work photographs: 3 held, 6 chosen → 3 appended and the toast three times', async () => {
     office()
     showPictures()
@@ -130,12 +144,18 @@ describe('survey completion', () => {
 
   it('deleting a sub-industry or a penalty item stores the rest; the licence tiles stay', async () => {
     office()
-    const { wrapper, store } = await open({ kancha_form: JSON.stringify(draft()) })
+    const d = draft() as Record<string, any>[]
+    d[0].sub.push({ industryId: '16', industryName: '洗车', detail: [] })
+    const { wrapper, store } = await open({ kancha_form: JSON.stringify(d) })
+    // steps of the second sub-industry stored after the page opened are kept
+    d[0].sub[1].dynamic = [{ configId: 9, parentId: 0, fieldName: '步骤', fieldFirstProperties: 4, fieldSecondProperties: 0 }]
+    await store.set('kancha_form', JSON.stringify(d))
     await wrapper.find('.sub-remove').trigger('click')
     await wrapper.find('.penalty-remove').trigger('click')
     await flushPromises()
     const entry = JSON.parse(store.get('kancha_form') as string)[0]
-    expect([entry.sub, entry.punish]).toEqual([[], []])
+    expect(wrapper.findAll('.sub-row').map((r) => r.text())).toEqual([expect.stringContaining('洗车')])
+    expect([entry.sub, entry.punish]).toEqual([[d[0].sub[1]], []])
     expect(wrapper.findAll('[data-role="certificate"]')).toHaveLength(2)
   })
 
