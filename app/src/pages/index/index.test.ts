@@ -102,8 +102,7 @@ describe('home dashboard', () => {
     expect(wrapper.find('.user-name').text()).toBe('李青')
     expect([store.get('first_app'), store.get('kancha_form')]).toEqual([true, '{}'])
     expect(sent.map((s) => s.path)).toEqual(['user/impSystemConfig/query_list'])
-    // an earlier test's 1000 ms indicator timer may still end "its" indicator here
-    expect(ui.shown.filter((s) => s.kind !== 'hide')).toEqual([])
+    expect(ui.shown).toEqual([])
   })
 
   it('pull-down refresh reloads the counts and the user, and stops the animation at once', async () => {
