@@ -32,7 +32,9 @@ describe('showXunchaBtn', () => {
     ['main not due, auxiliary not due or without date', 1, ind(2, days(2.5)), [ind(30, ''), ind(1, days(3))], false],
     ['no main date: auxiliary overdue does not count', 1, ind(3, null), [ind(3, days(-5))], false],
     ['main date empty text', 2, ind(3, ''), [ind(3, days(-5))], false],
-  ])('%s', (_n, auditStatus, main, subs, due) => {
-    expect(showXunchaBtn({ auditStatus, mainImpCompanyIndustryDto: main, subImpCompanyIndustryDto: subs } as never, now)).toBe(due)
+    ['main date 0, shown as no date, counts as none', 1, ind(3, 0), [ind(3, days(-5))], false],
+    ['run state plays no part: a closed enterprise that is due', 1, ind(3, days(1)), [], true, 0],
+  ])('%s', (_n, auditStatus, main, subs, due, runStatus = 2) => {
+    expect(showXunchaBtn({ auditStatus, runStatus, mainImpCompanyIndustryDto: main, subImpCompanyIndustryDto: subs } as never, now)).toBe(due)
   })
 })
