@@ -320,7 +320,7 @@ test('back requests and missing parameters of the survey pages', async ({ app })
   expect(Object.keys(top.query)).toEqual(['main', 'param'])
   expect([JSON.parse(top.query.main), JSON.parse(top.query.param)]).toEqual([main, sub])
 
-  // the main industry's step pager: back pushes home, and its "addColumn" listener goes when it closes
+  // the main industry's step pager: back pushes home and leaves the pager beneath it
   await app.page.evaluate((m) => qh.nav.push(`/pages/form/kancha/indust-detail-dynamic?param=${encodeURIComponent(JSON.stringify(m))}`), main)
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
   await expect(app.page.locator('header.title-bar:visible h1')).toHaveText('餐饮业')
