@@ -28,9 +28,21 @@ describe('toasts and the loading indicator', () => {
     vantUi.showLoading()
     vantUi.showLoading()
     await settle()
-    expect(onScreen()).toEqual(['加载中'])
+    expect(onScreen().filter((t) => t === '加载中')).toHaveLength(1)
     vantUi.hideLoading()
     await settle()
-    expect(onScreen()).toEqual([])
+    expect(onScreen()).not.toContain('加载中')
+  })
+
+  it('an indicator shown after a toast leaves the toast on screen', async () => {
+    vantUi.toast('登录成功!', { position: 'bottom' })
+    vantUi.showLoading('加载中')
+    await settle()
+    expect(onScreen()).toEqual(['登录成功!', '加载中'])
+    // status lines, not dialogs
+    expect([...document.querySelectorAll('.van-toast')].map((el) => el.getAttribute('role'))).not.toContain('dialog')
+    vantUi.hideLoading()
+    await settle()
+    expect(onScreen()).toEqual(['登录成功!'])
   })
 })

@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance, type ToastOptions as VantToastOptions } from 'vant'
 
 export interface ToastOptions {
   /** server failures show at the bottom of the screen */
@@ -30,14 +30,21 @@ export interface Ui {
   alert(options: ConfirmOptions): Promise<void>
 }
 
-// Vant shows one toast at a time, so a toast takes the loading indicator's place; ending
-// the indicator afterwards must leave that toast its 2000 ms.
-let loadingOn = false
+// The loading indicator and a toast are separate on screen: a toast ends the indicator, and an
+// indicator shown later (the home page's, right after "登录成功!") leaves the toast its 2000 ms.
+allowMultipleToast(true)
+// a toast is a status line, not a dialog: it never stands for the dialog a page is asking with
+const STATUS = { role: 'status' } as const
+let loading: ToastWrapperInstance | undefined
+let message: ToastWrapperInstance | undefined
 
 export const vantUi: Ui = {
   toast(text, o = {}) {
-    loadingOn = false
-    showToast({
+    loading?.close()
+    loading = undefined
+    message?.close()
+    message = showToast({
+      ...STATUS,
       message: text,
       position: o.position ?? 'middle',
       duration: o.duration ?? 2000,
@@ -45,17 +52,17 @@ export const vantUi: Ui = {
       icon: '',
       type: 'text',
       wordBreak: 'break-word',
-    })
+    } as VantToastOptions)
     if (o.onShown) setTimeout(o.onShown, 0)
   },
   showLoading(text = '加载中') {
-    loadingOn = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    // one indicator, however many ask for it
+    loading?.close()
+    loading = showLoadingToast({ ...STATUS, message: text, forbidClick: true, duration: 0 } as VantToastOptions)
   },
   hideLoading() {
-    if (!loadingOn) return
-    loadingOn = false
-    closeToast()
+    loading?.close()
+    loading = undefined
   },
   confirm(o) {
     return showConfirmDialog({
