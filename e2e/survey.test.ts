@@ -25,6 +25,9 @@ async function choosePhotos(page: Page, addTile: Locator, names: string[]) {
   await (await chooser).setFiles(names.map(photo))
 }
 
+/** The toast with this text is on screen; one leaving (the loading indicator, an earlier toast) may still be fading out beside it. */
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text }).last()).toHaveText(text)
+
 const field = (scope: Locator, key: string) => scope.locator(`[data-key="f:${key}@"]`)
 
 test('a survey from sign-in to the stored record and the result page', async ({ app, page, context }) => {
@@ -93,7 +96,7 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await top.locator('.pf-reason textarea').fill('危废未分类存放')
   await top.locator('.pf-unit textarea').fill('青禾区生态环境局')
   await top.locator('.pf-save').click()
-  await expect(page.locator('.van-toast')).toHaveText('请填写处罚时间')
+  await toast(page, '请填写处罚时间')
   await top.locator('.pf-time').click()
   const lastYear = new Date().getFullYear() - 1
   await page.locator('.pf-picker .van-picker-column').first().getByText(`${lastYear}年`).click()
@@ -112,7 +115,7 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await choosePhotos(page, certs.first().locator('.pic'), ['licence.png'])
   await expect(certs.first().getByText('点击预览')).toBeVisible()
   await top.locator('[data-role="add-certificate"]').click()
-  await expect(page.locator('.van-toast')).toHaveText('请填写执照名称')
+  await toast(page, '请填写执照名称')
   await top.locator('.cert-name').fill('环评批复')
   await choosePhotos(page, top.locator('[data-role="add-certificate"]'), ['eia.png'])
   await expect(certs).toHaveCount(4)
@@ -125,12 +128,12 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await top.locator('.remark textarea').fill('下周复查')
 
   await top.getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('请点击定位当前位置')
+  await toast(page, '请点击定位当前位置')
   await top.locator('.position-bar').click()
   const [lng, lat] = gcoord.transform([HERE.longitude, HERE.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   await expect(top.locator('.position-text')).toHaveText(`${lng}/${lat}`)
   await top.getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('请签字')
+  await toast(page, '请签字')
 
   await top.locator('.sign-box').click()
   const canvas = page.locator('#sig-canvas')
@@ -172,7 +175,7 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await expect(page.locator('.van-dialog')).toContainText('登录账号')
   await expect(page.locator('.van-dialog')).toContainText('qh000004')
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('已复制到剪贴板')
+  await toast(page, '已复制到剪贴板')
 
   // the stored record against the draft
   const list = await app.api('company/impCompanyInfo/query_list', token)
