@@ -42,8 +42,7 @@ export const vantUi: Ui = {
   toast(text, o = {}) {
     loading?.close()
     loading = undefined
-    message?.close()
-    message = showToast({
+    const options = {
       ...STATUS,
       message: text,
       position: o.position ?? 'middle',
@@ -52,13 +51,20 @@ export const vantUi: Ui = {
       icon: '',
       type: 'text',
       wordBreak: 'break-word',
-    } as VantToastOptions)
+    } as VantToastOptions
+    // one text toast on screen: a new one takes the place of the one showing
+    if (message) message.open(options)
+    else {
+      const shown: ToastWrapperInstance = showToast({ ...options, onClose: () => message === shown && (message = undefined) })
+      message = shown
+    }
     if (o.onShown) setTimeout(o.onShown, 0)
   },
   showLoading(text = '加载中') {
     // one indicator, however many ask for it
-    loading?.close()
-    loading = showLoadingToast({ ...STATUS, message: text, forbidClick: true, duration: 0 } as VantToastOptions)
+    const options = { ...STATUS, message: text, forbidClick: true, duration: 0 } as VantToastOptions
+    if (loading) loading.open(options)
+    else loading = showLoadingToast(options)
   },
   hideLoading() {
     loading?.close()

@@ -119,13 +119,15 @@ describe('page lifecycle on the drawn stack', () => {
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/mine/mine'])
   })
 
-  it('only the top page is visible; events reach listeners on every page until their page closes', async () => {
+  it('only the top page is in the document; events reach listeners on every page until their page closes', async () => {
     const { nav, wrapper } = app()
     nav.push('/pages/mine/mine')
     nav.push('/pages/group/index')
     await flushPromises()
     const visible = () => wrapper.findAll('section.page').filter((s) => !/display: none/.test(s.attributes('style') ?? '')).map((s) => s.attributes('data-page'))
     expect(visible()).toEqual(['pages/group/index'])
+    // the covered page lives on, out of the document
+    expect(wrapper.findAll('section.page')).toHaveLength(1)
     log.length = 0
     eventHub.emit('showRecord', 1)
     nav.back()
