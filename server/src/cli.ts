@@ -82,15 +82,24 @@ export function checkFormTree(tree: unknown): IndustryField[] {
   return tree as IndustryField[]
 }
 
+function parseCommandLine(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        name: { type: 'string' }, team: { type: 'string' }, roles: { type: 'string' }, tel: { type: 'string' },
+        type: { type: 'string' }, interval: { type: 'string' }, reason: { type: 'string' },
+      },
+    })
+  } catch (err) {
+    // a mistyped option is the user's mistake, answered with the usage rather than a stack trace
+    throw new CliError(`${(err as Error).message}\n\n${USAGE}`)
+  }
+}
+
 export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      name: { type: 'string' }, team: { type: 'string' }, roles: { type: 'string' }, tel: { type: 'string' },
-      type: { type: 'string' }, interval: { type: 'string' }, reason: { type: 'string' },
-    },
-  })
+  const { values, positionals } = parseCommandLine(argv)
   const [command, sub, ...rest] = positionals
   const cost = io.scryptCost ?? OWASP_SCRYPT
 

@@ -315,6 +315,7 @@ describe('the demo office over HTTP and the office tool', { timeout: 60000 }, ()
   it.concurrent.each([
     [['review', '999999', 'approve'], ''],
     [['review', '1', 'maybe'], ''],
+    [['review', '1', 'reject', '--reson', '错字'], ''],
     [['task-review', '999999', 'approve'], ''],
     [['industry', 'add', '洗车'], ''],
     [['user', 'add', 'nopass', '--name', '无密码', '--team', '1', '--roles', '1', '--tel', '13900009999'], ''],
