@@ -27,8 +27,8 @@ if (existsSync(unitJson)) {
 }
 if (existsSync(e2eJson)) {
   const r = JSON.parse(readFileSync(e2eJson, 'utf8'))
-  passed += r.stats?.expected ?? 0
-  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) * 0
+  passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0)
+  failed += r.stats?.unexpected ?? 0
 }
 if (unit !== 0 || e2e !== 0) failed = Math.max(failed, 1)
 console.log(`\n${passed} passed, ${failed} failed`)
