@@ -36,7 +36,7 @@ test('home: live counts in orange, tiles open their pages, pull-down refresh rel
   await expect(tiles).toHaveText(await officeCounts(app, token, userInfo.id))
   expect(await home.locator('.count').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 169, 42)')
   // the loading indicator does not outstay the counts
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
 
   const opens: [string, string][] = [
     ['去勘查', 'pages/form/kancha/index'],
@@ -61,7 +61,7 @@ test('home: live counts in orange, tiles open their pages, pull-down refresh rel
   // the refresh asks for the counts and the user again
   const asked: string[] = []
   page.on('request', (r) => asked.push(new URL(r.url()).pathname))
-  await expect(page.locator('.van-toast--loading')).toBeHidden() // its mask takes no touches
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0) // its mask takes no touches
   asked.length = 0
   await pullDown(page)
   await expect.poll(() => asked.filter((p) => p !== '/app/').length).toBeGreaterThanOrEqual(9)

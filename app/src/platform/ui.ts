@@ -36,12 +36,13 @@ allowMultipleToast(true)
 // a toast is a status line, not a dialog: it never stands for the dialog a page is asking with
 const STATUS = { role: 'status' } as const
 let loading: ToastWrapperInstance | undefined
+/** the indicator closed a moment ago, still fading out */
+let fadingLoading: ToastWrapperInstance | undefined
 let message: ToastWrapperInstance | undefined
 
 export const vantUi: Ui = {
   toast(text, o = {}) {
-    loading?.close()
-    loading = undefined
+    vantUi.hideLoading()
     const options = {
       ...STATUS,
       message: text,
@@ -61,13 +62,17 @@ export const vantUi: Ui = {
     if (o.onShown) setTimeout(o.onShown, 0)
   },
   showLoading(text = '加载中') {
-    // one indicator, however many ask for it
-    const options = { ...STATUS, message: text, forbidClick: true, duration: 0 } as VantToastOptions
+    // one indicator, however many ask for it; one still fading out comes back rather than a second
+    const options = { ...STATUS, message: text, forbidClick: true, duration: 0, onClosed: () => (fadingLoading = undefined) } as VantToastOptions
+    loading ??= fadingLoading
+    fadingLoading = undefined
     if (loading) loading.open(options)
     else loading = showLoadingToast(options)
   },
   hideLoading() {
-    loading?.close()
+    if (!loading) return
+    loading.close()
+    fadingLoading = loading
     loading = undefined
   },
   confirm(o) {
