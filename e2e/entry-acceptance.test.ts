@@ -23,15 +23,6 @@ async function signInByHand(app: AppDriver, user: string) {
 const signInBody = (r: Request) => r.postDataJSON() as { username: string; password: string }
 const isSignIn = (r: Request) => r.url().endsWith('/auth/appLogin')
 
-/** A finger pulling the page down. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 195, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 test('guide: two presses show the third picture with "立即进入", the third press leaves the guide', async ({ app, page }) => {
   await app.open()
   const button = page.getByRole('button', { name: /下一页|立即进入/ })
@@ -228,7 +219,7 @@ test('a token the office ends: the store is emptied, sign-in replaces the page, 
   // the office sets a new password, which ends the user's sessions
   expect((await app.server.office(['user', 'password', 'leader'], 'newpass123\n')).code).toBe(0)
   await expect(page.getByText('加载中')).toBeHidden() // its mask takes no touches
-  await pullDown(page)
+  await app.pullDown()
   await expect(page.getByText('用户未登陆').first()).toBeVisible()
   await expect(page.getByPlaceholder('登录账号')).toBeVisible()
   for (const key of ['access_token', 'user_info', 'first_app', 'kancha_form']) expect(await app.readStore(key)).toBe('')

@@ -110,6 +110,15 @@ export class AppDriver {
     }, key)
   }
 
+  /** A finger pulling the page down, as on the phone (pull-down refresh). */
+  async pullDown(): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page)
+    const at = (y: number) => [{ x: 195, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+    for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
   /** The browser's back button (the phone's back key). */
   async pressBack(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)

@@ -20,15 +20,6 @@ async function officeCounts(app: AppDriver, token: string, userId: unknown) {
   ]
 }
 
-/** A finger pulling the page down, as on the phone. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 195, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 test('home: live counts in orange, tiles open their pages, pull-down refresh reloads', async ({ app, page }) => {
   const { token, userInfo } = await app.signIn('leader')
   const home = app.top()
@@ -63,7 +54,7 @@ test('home: live counts in orange, tiles open their pages, pull-down refresh rel
   page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await expect(page.locator('.van-toast--loading')).toHaveCount(0) // its mask takes no touches
   asked.length = 0
-  await pullDown(page)
+  await app.pullDown()
   await expect.poll(() => asked.filter((p) => p !== '/app/').length).toBeGreaterThanOrEqual(9)
   expect(asked).toContain('/imp/getAllUserInfo')
   await expect(home.locator('.van-pull-refresh__head')).toHaveText('')

@@ -176,15 +176,8 @@ export function changeDate(
   return pick(field, picked, entryContext(target ?? defaultTarget(), report))
 }
 
-/** The date-time picker's change (kind 5). */
-export function changeTime(field: IndustryField, picked: PickedMoment, target?: EntryTarget, report?: Reporter): CheckOutcome
-export function changeTime(field: IndustryField, target: EntryTarget, picked: PickedMoment, report?: Reporter): CheckOutcome
-export function changeTime(
-  field: IndustryField, a: PickedMoment | EntryTarget, b?: PickedMoment | EntryTarget, report?: Reporter,
-): CheckOutcome {
-  const [picked, target] = ordered<PickedMoment>(a, b)
-  return pick(field, picked, entryContext(target ?? defaultTarget(), report))
-}
+/** The date-time picker's change (kind 5): the same handling as a date, the field's kind decides its check. */
+export const changeTime: typeof changeDate = changeDate
 
 /** A radio of kinds 6 and 7: its option index as text, the empty text for "其他". */
 export function radioChange(field: IndustryField, value: string | number, target?: EntryTarget): void

@@ -25,19 +25,8 @@ const columns = [
   'audit_reason as auditReason', 'latitude_longitude as latitudeLongitude', 'record',
 ] as const
 
-export interface CompanyWrite {
-  companyName: string
-  industryId: number
-  areaId: number
-  teamId: number
-  creator: number
-  auditStatus: number
-  type: number
-  runStatus: number | null
-  updateTime: number
-  latitudeLongitude: string
-  record: string
-}
+/** What a submission writes: the row less what the server sets on first insert and on review. */
+export type CompanyWrite = Omit<CompanyRow, 'id' | 'firstSubmitTime' | 'thisAuditTime' | 'auditReason'>
 
 function toColumns(c: CompanyWrite) {
   return {

@@ -22,17 +22,7 @@ const columns = [
 /** Task status code of a published task. */
 export const PUBLISHED = 1
 
-export interface NewTempTask {
-  tasksName: string
-  remark: string
-  status: number
-  firstTime: number | null
-  timeStart: number | null
-  timeEnd: number | null
-  areaId: number
-  teamId: number | null
-  tree: IndustryField[]
-}
+export type NewTempTask = Omit<TempTaskRow, 'id' | 'tree'> & { tree: IndustryField[] }
 
 export async function insertTempTask(db: Db, t: NewTempTask): Promise<number> {
   const r = await db.insertInto('temp_task').values({
