@@ -79,7 +79,7 @@ test('the information step: suggestions, the required check, a taken name, the d
   expect(stored[0].detail[0].childs[0]).toMatchObject({ fieldName: '企业名称', fieldData: '青禾新店' })
 })
 
-test('a stored draft: the overwrite question, cancel reopens the stored information, confirm removes it', async ({ app, page }) => {
+test('a stored draft: the overwrite question, 继续填写 reopens the stored information, a red 覆盖 removes it', async ({ app, page }) => {
   await toSteps(app)
   // a restart of the browser keeps the survey
   await page.reload()
@@ -90,7 +90,7 @@ test('a stored draft: the overwrite question, cancel reopens the stored informat
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('覆盖勘查任务？')
   await expect(dialog).toContainText('当前有未完成的勘查任务,是否覆盖')
-  await dialog.locator('.van-dialog__cancel').click()
+  await dialog.getByRole('button', { name: '继续填写' }).click()
   await app.onPage('pages/form/kancha/indust-detail')
   await expect(app.top().locator('.name-row input')).toHaveValue('青禾新店')
   expect(fetched.some((u) => /getImpIndustryFieldList\/1\/2$/.test(u))).toBe(false)
@@ -99,7 +99,9 @@ test('a stored draft: the overwrite question, cancel reopens the stored informat
   await app.pressBack()
   await app.onPage('pages/index/index')
   await app.top().locator('.tile', { hasText: '去勘查' }).click()
-  await dialog.locator('.van-dialog__confirm').click()
+  const overwrite = dialog.getByRole('button', { name: '覆盖' })
+  expect(await overwrite.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+  await overwrite.click()
   await expect.poll(() => app.readStore('kancha_form')).toBe('')
   await app.onPage('pages/form/kancha/index')
 })
