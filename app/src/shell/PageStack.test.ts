@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue'
 import { Navigator } from './navigator'
 import { onBackRequest, onClosed, onHidden, onOpened, onReady, onShown } from './lifecycle'
-import { eventHub, useEvent } from './events'
+import { eventHub, useEvent, usePageEvents } from './events'
 import PageStack from './PageStack.vue'
 
 // Pages drawn by test components that write every lifecycle call into one log.
@@ -18,10 +18,29 @@ const tracked = (name: string) =>
       onHidden(() => log.push(`${name} hidden`))
       onClosed(() => log.push(`${name} closed`))
       onReady(() => log.push(`${name} ready`))
-      useEvent('showRecord', (v) => log.push(`${name} got ${String(v)}`))
+      useEvent('addColumn', (v) => log.push(`${name} got ${String(v)}`))
       return () => h('div', { class: 'body' }, name)
     },
   })
+
+// a list page as the list pages are built: the page loads and sends its list and tab taps, a list
+// component drawn inside it keeps the last list and shows the entries of the picked tab
+const RecordsList = defineComponent({
+  setup() {
+    const kept = ref<{ name: string; status: number }[]>([])
+    const tab = ref(0)
+    useEvent('showRecord', (v) => (kept.value = v as typeof kept.value))
+    useEvent('active', (v) => (tab.value = v as number))
+    return () => h('ul', kept.value.filter((r) => r.status === tab.value).map((r) => h('li', r.name)))
+  },
+})
+const listPage = defineComponent({
+  setup() {
+    const { emit } = usePageEvents()
+    onOpened((q) => emit('showRecord', JSON.parse(q.list)))
+    return () => h('div', [h('button', { class: 'tab1', onClick: () => emit('active', 1) }, '已审核'), h(RecordsList)])
+  },
+})
 
 // an async page that loads only when the test lets it, one that handles back requests, one that never loads
 let releaseSlow: () => void = () => {}
@@ -53,6 +72,7 @@ const loaders: Record<string, () => Promise<Component>> = {
 const components: Record<string, Component> = {
   'pages/mine/mine': tracked('A'),
   'pages/group/index': tracked('C'),
+  'pages/records/kancha/index': listPage,
   'pages/info/info': defineAsyncComponent(async () => tracked('D')),
   ...Object.fromEntries(Object.entries(loaders).map(([p, l]) => [p, defineAsyncComponent(l)])),
 }
@@ -119,7 +139,7 @@ describe('page lifecycle on the drawn stack', () => {
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/mine/mine'])
   })
 
-  it('only the top page is in the document; events reach listeners on every page until their page closes', async () => {
+  it('only the top page is in the document; a cross-page event reaches listeners on every page until their page closes', async () => {
     const { nav, wrapper } = app()
     nav.push('/pages/mine/mine')
     nav.push('/pages/group/index')
@@ -129,12 +149,28 @@ describe('page lifecycle on the drawn stack', () => {
     // the covered page lives on, out of the document
     expect(wrapper.findAll('section.page')).toHaveLength(1)
     log.length = 0
-    eventHub.emit('showRecord', 1)
+    eventHub.emit('addColumn', 1)
     nav.back()
     await flushPromises()
-    eventHub.emit('showRecord', 2)
+    eventHub.emit('addColumn', 2)
     expect(log).toEqual(['A got 1', 'C got 1', 'C closed', 'A shown', 'A got 2'])
     expect(visible()).toEqual(['pages/mine/mine'])
+  })
+
+  it('list events stay on the page that sent them: a list beneath keeps its list and tab', async () => {
+    const { nav, wrapper } = app()
+    const list = (...names: string[]) => encodeURIComponent(JSON.stringify(names.map((name, i) => ({ name, status: i % 2 }))))
+    nav.push(`/pages/records/kancha/index?list=${list('甲', '乙')}`)
+    await flushPromises()
+    nav.push(`/pages/records/kancha/index?list=${list('丙', '丁')}`)
+    await flushPromises()
+    const shown = () => wrapper.findAll('li').map((li) => li.text())
+    expect(shown()).toEqual(['丙'])
+    await wrapper.find('button.tab1').trigger('click')
+    expect(shown()).toEqual(['丁'])
+    nav.back()
+    await flushPromises()
+    expect(shown()).toEqual(['甲'])
   })
 
   it('a back request made while the page is still loading is offered to it once it is there; a page that cannot load goes back the ordinary way', async () => {

@@ -1,4 +1,5 @@
 import { Navigator } from './navigator'
+import { eventHub } from './events'
 import { quitApp } from '@/platform/app'
 
 export * from './registry'
@@ -9,3 +10,5 @@ export { Navigator, PageInstance, type BackOrigin, type PushAnimation } from './
 
 /** The app's one page stack. */
 export const nav = new Navigator({ quit: quitApp })
+// a list event sent without naming its page belongs to the page whose handler runs, else the top one
+eventHub.sender = () => nav.current()

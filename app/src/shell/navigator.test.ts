@@ -125,21 +125,38 @@ describe('back requests', () => {
 })
 
 describe('EventHub', () => {
-  it('reaches every listener of the name on any page, not after removal; an event with no listener is lost', () => {
+  it('reaches every listener of the name, not after removal; an event with no listener is lost', () => {
     const hub = new EventHub()
     const got: unknown[] = []
-    hub.emit('showRecord', ['lost'])
-    const offA = hub.on('showRecord', (v) => got.push(['a', v]))
-    hub.on('showRecord', (v) => got.push(['b', v]))
-    hub.on('active', (v) => got.push(['active', v]))
-    hub.emit('showRecord', [1])
+    hub.emit('addColumn', 'lost')
+    const offA = hub.on('addColumn', (v) => got.push(['a', v]))
+    hub.on('addColumn', (v) => got.push(['b', v]))
+    hub.on('historyRecord', (v) => got.push(['history', v]))
+    hub.emit('addColumn', 1)
     offA()
-    hub.emit('showRecord', [2])
-    hub.emit('addColumn')
+    hub.emit('addColumn', 2)
     expect(got).toEqual([
-      ['a', [1]],
-      ['b', [1]],
-      ['b', [2]],
+      ['a', 1],
+      ['b', 1],
+      ['b', 2],
     ])
   })
+
+  it.each(['showRecord', 'active', 'showTempTask', 'showGovTask', 'addColumn', 'historyRecord'])(
+    '%s from one page: list events reach that page only, others every page',
+    (name) => {
+      const s = stack()
+      const below = s.push('/pages/records/kancha/index')
+      const top = s.push('/pages/records/kancha/index')
+      const hub = new EventHub()
+      hub.sender = () => s.nav.current()
+      const got: string[] = []
+      hub.on(name, () => got.push('below'), below)
+      hub.on(name, () => got.push('top'), top)
+      hub.emit(name, 0, below)
+      hub.emit(name) // from the top page
+      const crossing = name === 'addColumn' || name === 'historyRecord'
+      expect(got).toEqual(crossing ? ['below', 'top', 'below', 'top'] : ['below', 'top'])
+    },
+  )
 })
