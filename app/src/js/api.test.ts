@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import * as api from './api'
 import { configureApi, get, getBuff, post, postFile, tryUploadPicture, uploadPicture } from './api'
 import { createRecordingUi, useUi } from '@/platform/ui'
 import { createMemoryStore, useStore, type KeyValueStore } from '@/platform/store'
@@ -190,5 +191,45 @@ describe('requests', () => {
     // the settling form ends with undefined instead, so a progress tile can go away
     expect(await tryUploadPicture(new Blob(['x']))).toBeUndefined()
     expect(ui.toasts()).toEqual([])
+  })
+})
+
+describe('path functions', () => {
+  const record = { companyName: '甲' } as never
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['signIn', () => api.signIn({ username: 'u', password: 'p' }), 'POST', '/auth/appLogin'],
+    ['teamMembers', () => api.teamMembers(7), 'GET', '/user/impTeamSubInfo/query_list?teamId=7'],
+    ['companyList', () => api.companyList(), 'GET', '/company/impCompanyInfo/query_list'],
+    ['companyList {}', () => api.companyList({}), 'GET', '/company/impCompanyInfo/query_list?1=1'],
+    ['companyList state', () => api.companyList({ auditStatus: 3 }), 'GET', '/company/impCompanyInfo/query_list?1=1&auditStatus=3'],
+    ['companyList today', () => api.companyList({ today: 1700000000000 }), 'GET', '/company/impCompanyInfo/query_list?today=1700000000000'],
+    ['companyRecord', () => api.companyRecord('12'), 'GET', '/company/impCompanyInfo/getCompanyDto/12'],
+    ['companyNameTaken', () => api.companyNameTaken('绿&野 餐厅', 4), 'GET', '/company/impCompanyInfo/checkRepetition?companyName=%E7%BB%BF%26%E9%87%8E%20%E9%A4%90%E5%8E%85&industryId=4'],
+    ['insertCompany', () => api.insertCompany(record), 'POST', '/company/impCompanyInfo/insertCompanyDto'],
+    ['updateCompany', () => api.updateCompany(record), 'POST', '/company/impCompanyInfo/updateById'],
+    ['inspectCompany', () => api.inspectCompany(record), 'POST', '/company/impCompanyInfo/inspection'],
+    ['deleteCompany', () => api.deleteCompany(9), 'POST', '/company/impCompanyInfo/delete/9'],
+    ['companyAccounts', () => api.companyAccounts(9), 'GET', '/company/impCompanyPassword/query_list?companyId=9'],
+    ['companyHistory', () => api.companyHistory(9), 'GET', '/company/impCompanyHistoryRecord/query_list?companyId=9'],
+    ['punishRecord', () => api.punishRecord(5), 'GET', '/company/impCompanyPunishRecord/get/5'],
+    ['industryTree steps', () => api.industryTree(3, 'steps'), 'GET', '/industry/impIndustryFieldsConfig/getImpIndustryFieldList/3/1'],
+    ['industryTree info', () => api.industryTree('3', 'info'), 'GET', '/industry/impIndustryFieldsConfig/getImpIndustryFieldList/3/2'],
+    ['industryLicences', () => api.industryLicences([1, 2]), 'POST', '/industry/impIndustryLicense/getLicense'],
+    ['govTasks creator', () => api.govTasks({ creator: 2 }), 'GET', '/content/impGovernmentTemporaryTasks/query_list?creator=2'],
+    ['govTaskPage', () => api.govTaskPage(1), 'GET', '/content/impGovernmentTemporaryTasks/query_page?teamId=1'],
+    ['updateGovTask', () => api.updateGovTask(8, {} as never), 'POST', '/content/impGovernmentTemporaryTasks/update/8'],
+    ['tempTasks', () => api.tempTasks(), 'GET', '/content/impTemporaryTasks/query_list'],
+    ['tempRecords status 0', () => api.tempRecords(0), 'GET', '/content/impTemporaryTasksRecord/query_list?status=0'],
+    ['updateTempRecord', () => api.updateTempRecord(6, { taskId: 1, impTasksFieldsRelation: [] }), 'POST', '/content/impTemporaryTasksRecord/update/6'],
+  ])('%s asks the right path', async (_n, call, method, url) => {
+    reply = { body: env(0, 'SUCCESS') }
+    await call()
+    expect([seen[0].method, seen[0].url]).toEqual([method, url])
+  })
+
+  it('sends the body as JSON', async () => {
+    reply = { body: env(0, 'SUCCESS') }
+    await api.industryLicences([1, '2'])
+    expect(JSON.parse(seen[0].body)).toEqual({ industryIds: [1, '2'] })
   })
 })

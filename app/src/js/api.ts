@@ -1,4 +1,33 @@
-import { NOT_SIGNED_IN, SUCCESS, paths, type ApiResponse, type PictureRef } from '@qh/contract'
+import {
+  NOT_SIGNED_IN,
+  SUCCESS,
+  paths,
+  type ApiResponse,
+  type CompanyAccount,
+  type CompanyHistoryRecord,
+  type CompanyListEntry,
+  type CompanyRecord,
+  type CompanySubmission,
+  type GovernmentTask,
+  type GovernmentTaskRecord,
+  type Id,
+  type Industry,
+  type IndustryField,
+  type IndustryLicense,
+  type LoginReply,
+  type LoginRequest,
+  type Page,
+  type PictureRef,
+  type PunishRecordDetail,
+  type SystemConfig,
+  type TaskRecordDetail,
+  type TaskRecordEntry,
+  type TaskRecordSubmission,
+  type TeamMember,
+  type TemporaryTask,
+  type TemporaryTaskDetail,
+  type WireUser,
+} from '@qh/contract'
 import { REQUEST_TIMEOUT, requestBytes, requestText, TransportError, uploadFile } from '@/platform/http'
 import { appStore } from '@/platform/store'
 import { ui } from '@/platform/ui'
@@ -182,12 +211,6 @@ export async function fetchPicture(id: string): Promise<PictureRef> {
   return pictureRef(id, bytes)
 }
 
-/** Upload then fetch back: the `PictureRef` of a newly chosen picture. */
-export async function uploadAndFetch(file: Blob, fileName?: string, onProgress?: (fraction: number) => void): Promise<PictureRef> {
-  const id = await uploadPicture(file, fileName, onProgress)
-  return fetchPicture(id)
-}
-
 /** Percent-encoded query text of name=value pairs. */
 export function query(params: Record<string, string | number | undefined | null>): string {
   return Object.entries(params)
@@ -196,4 +219,63 @@ export function query(params: Record<string, string | number | undefined | null>
     .join('&')
 }
 
-export default { get, post, postFile, getBuff, uploadPicture, tryUploadPicture, fetchPicture, uploadAndFetch, baseUrl, query }
+/** `path` followed by "?" and the query, or `path` alone when no value is given. */
+function withQuery(path: string, params: Record<string, string | number | undefined | null>): string {
+  const q = query(params)
+  return q ? `${path}?${q}` : path
+}
+
+/** An id written behind a path that ends in "/". */
+const idPart = (id: Id): string => encodeURIComponent(String(id))
+
+// One function per server path family, so no page builds a URL of its own.
+
+export const signIn = (body: LoginRequest) => post<LoginReply>(paths.appLogin, body)
+export const currentUser = () => get<WireUser | null>(paths.getAllUserInfo)
+export const systemConfig = () => get<SystemConfig[]>(paths.systemConfigList)
+export const teamMembers = (teamId: Id) => get<TeamMember[]>(withQuery(paths.teamMemberList, { teamId }))
+
+/**
+ * The enterprises in the user's scope: all of them; `{}` / `{ auditStatus }` asks "1=1" with the
+ * optional review state, as the dashboard counts do; `{ today }` those of one day (milliseconds).
+ */
+export type CompanyListFilter = { auditStatus?: Id } | { today: number }
+export function companyList(filter?: CompanyListFilter) {
+  if (!filter) return get<CompanyListEntry[]>(paths.companyList)
+  if ('today' in filter) return get<CompanyListEntry[]>(withQuery(paths.companyList, { today: filter.today }))
+  const state = filter.auditStatus === undefined ? '' : '&' + query({ auditStatus: filter.auditStatus })
+  return get<CompanyListEntry[]>(`${paths.companyList}?1=1${state}`)
+}
+export const companyRecord = (id: Id) => get<CompanyRecord>(paths.companyDto + idPart(id))
+/** 1 when the name is taken for the industry in the user's area, 0 when it is free. */
+export const companyNameTaken = (companyName: string, industryId: Id) =>
+  get<number>(withQuery(paths.companyCheckRepetition, { companyName, industryId }))
+export const insertCompany = (record: CompanySubmission) => post<Id>(paths.companyInsert, record)
+export const updateCompany = (record: CompanySubmission) => post<Id>(paths.companyUpdateById, record)
+export const inspectCompany = (record: CompanySubmission) => post<Id>(paths.companyInspection, record)
+export const deleteCompany = (id: Id) => post<null>(paths.companyDelete + idPart(id))
+export const companyAccounts = (companyId: Id) => get<CompanyAccount[]>(withQuery(paths.companyPasswordList, { companyId }))
+export const companyHistory = (companyId: Id) => get<CompanyHistoryRecord[]>(withQuery(paths.companyHistoryList, { companyId }))
+export const punishRecord = (id: Id) => get<PunishRecordDetail>(paths.companyPunishGet + idPart(id))
+
+export const industries = () => get<Industry[]>(paths.industryList)
+/** An industry's field tree: 'steps' its inspection form (kind 1), 'info' the enterprise information (kind 2). */
+export const industryTree = (industryId: Id, form: 'steps' | 'info') =>
+  get<IndustryField[]>(`${paths.industryFieldList}${idPart(industryId)}/${form === 'steps' ? 1 : 2}`)
+export const industryLicences = (industryIds: Id[]) => post<IndustryLicense[]>(paths.industryLicense, { industryIds })
+
+export type GovTaskFilter = { creator: Id } | { today: number }
+export const govTasks = (filter: GovTaskFilter) => get<GovernmentTaskRecord[]>(withQuery(paths.govTaskList, filter))
+export const govTaskPage = (teamId: Id) => get<Page<GovernmentTaskRecord>>(withQuery(paths.govTaskPage, { teamId }))
+export const govTask = (id: Id) => get<GovernmentTaskRecord>(paths.govTaskGet + idPart(id))
+export const saveGovTask = (record: GovernmentTask) => post<Id>(paths.govTaskSave, record)
+export const updateGovTask = (id: Id, record: GovernmentTask) => post<Id>(paths.govTaskUpdate + idPart(id), record)
+
+export const tempTasks = (today?: number) => get<TemporaryTask[]>(withQuery(paths.tempTaskList, { today }))
+export const tempTask = (id: Id) => get<TemporaryTaskDetail>(paths.tempTaskGet + idPart(id))
+export const tempRecords = (status?: Id) => get<TaskRecordEntry[]>(withQuery(paths.tempRecordList, { status }))
+export const tempRecord = (id: Id) => get<TaskRecordDetail>(paths.tempRecordGet + idPart(id))
+export const insertTempRecord = (record: TaskRecordSubmission) => post<Id>(paths.tempRecordInsert, record)
+export const updateTempRecord = (id: Id, record: TaskRecordSubmission) => post<Id>(paths.tempRecordUpdate + idPart(id), record)
+
+export default { get, post, postFile, getBuff, uploadPicture, tryUploadPicture, fetchPicture, baseUrl, query }
