@@ -1,12 +1,11 @@
 import type { UserInfo, WireUser } from '@qh/contract'
-import { paths } from '@qh/contract'
 import { appStore, type KeyValueStore } from '@/platform/store'
 import { debug } from '@/platform/log'
-import { get } from './api'
+import { currentUser } from './api'
 
-import { ACCESS_TOKEN, USER_INFO } from './storeKeys'
+import { ACCESS_TOKEN, USER_INFO } from './store-keys'
 
-export * from './storeKeys'
+export { ACCESS_TOKEN, FIRST_APP, USER_INFO } from './store-keys'
 
 /** The stored user record, built field by field from "imp/getAllUserInfo". */
 export function buildUserInfo(u: WireUser): UserInfo {
@@ -47,7 +46,7 @@ export function hasRole(user: UserInfo | undefined, code: string): boolean {
 
 /** Fetches the user, stores it under `user_info`; resolves once the store has taken it. */
 export async function writeUserInfo(store: KeyValueStore = appStore()): Promise<UserInfo> {
-  const res = await get<WireUser | null>(paths.getAllUserInfo)
+  const res = await currentUser()
   if (!res.data || typeof res.data !== 'object') {
     // a success without a user: nothing to store, and sign-in does not go on
     debug('imp/getAllUserInfo answered no user', res)
@@ -58,7 +57,12 @@ export async function writeUserInfo(store: KeyValueStore = appStore()): Promise<
   return info
 }
 
-/** Sign-out: the user record, then the token; drafts and the consent mark stay. */
+/**
+ * Sign-out, by the officer or because the server ended the sign-in: the user
+ * record, then the token. The drafts and the consent mark stay, so an
+ * unfinished survey survives a token the office revoked; each draft knows its
+ * officer and is offered to that officer alone.
+ */
 export async function signOut(store: KeyValueStore = appStore()): Promise<void> {
   await store.remove(USER_INFO)
   await store.remove(ACCESS_TOKEN)
