@@ -1,5 +1,5 @@
 import type { IndustryField, PictureRef } from '@qh/contract'
-import { getOptionTitle, isChecked } from '../js/fieldPub'
+import { getOptionTitle, isChecked } from './display'
 import {
   changeDate, changeTime, checkChange, getCalculateVal, radioChange, valEnter, valEnterNum,
   type CheckOutcome, type EntryContext, type PickedMoment,
