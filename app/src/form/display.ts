@@ -1,10 +1,14 @@
 import dayjs from 'dayjs'
-import type { IndustryField } from '@qh/contract'
+import type { IndustryField, PictureRef } from '@qh/contract'
 import {
-  firstKind, hasOther, isBlankValue, isEmptyValue, optionTitles, sameId, secondKind, text, valueParts,
+  childrenOf, firstKind, hasChildren, hasColumnNum, hasOther, hasTemplateMark, isBlankValue, isEmptyValue, optionTitles,
+  sameId, secondKind, text, valueParts,
 } from './tree'
 
-// Display of field values: the text a value shows as and the tick test.
+// Display of field values: the text a value shows as, the tick test, and the
+// read-only display of filled trees, where the record views show a value the
+// way the officer entered it (option titles, dates, pictures) with its
+// violation and rectification marks, and change nothing.
 
 /** First kind, as text, of every second kind. */
 export const fieldType: Readonly<Record<number, string>> = Object.freeze({
@@ -54,4 +58,194 @@ export function getOptionTitle(node: IndustryField): string {
 export function isChecked(node: IndustryField, index: number | string): boolean {
   if (isEmptyValue(node.fieldData)) return false
   return valueParts(node).some((p) => p !== '' && sameId(p, index))
+}
+
+/**
+ * A violation level or rectification state is set: present, not blank and not
+ * the number 0. The text "0" is set, so a level 0 sent as text is marked while
+ * the number 0 is not.
+ */
+export function isMarkSet(v: unknown): boolean {
+  return v != null && v !== 0 && !isBlankValue(v)
+}
+
+const isChoiceWithOther = (node: IndustryField) => {
+  const k = secondKind(node)
+  return k === 7 || k === 9
+}
+
+/** The option indices named by the value, in option order. */
+function pickedTitles(node: IndustryField): string[] {
+  const picked = new Set(valueParts(node).map((p) => p.trim()).filter((p) => /^\d+$/.test(p)).map(Number))
+  return optionTitles(node).filter((_, i) => picked.has(i))
+}
+
+/** The option whose index is the whole value, if any. */
+function singleTitle(node: IndustryField): string | undefined {
+  const v = text(node.fieldData).trim()
+  return /^\d+$/.test(v) ? optionTitles(node)[Number(v)] : undefined
+}
+
+/**
+ * Display text of a value: option titles for choices (the "其他" text after
+ * them), "无选项" for a single choice naming no title, the value as stored
+ * otherwise.
+ */
+export function getFieldData(node: IndustryField): string {
+  const titles = optionTitles(node)
+  if (isChoiceWithOther(node)) {
+    const shown = titles.length >= 2 ? pickedTitles(node) : []
+    const other = text(node.otherData)
+    if (other !== '') shown.push(other)
+    return shown.join(',')
+  }
+  if (titles.length > 0) {
+    if (text(node.fieldData).includes(',')) return pickedTitles(node).join(',')
+    return singleTitle(node) ?? '无选项'
+  }
+  return text(node.fieldData)
+}
+
+/** The field has something to show: a value, or for a choice with "其他" only the "其他" text. */
+export function hasAnswer(node: IndustryField): boolean {
+  return text(node.fieldData) !== '' || (isChoiceWithOther(node) && text(node.otherData) !== '')
+}
+
+/**
+ * Value of an enterprise-information field: the option whose index, as text,
+ * is the value (empty when none is, as for a value naming several), followed
+ * by the "其他" text; a field without options shows its value as stored.
+ */
+export function basicFieldValue(node: IndustryField): string {
+  if (optionTitles(node).length === 0) return text(node.fieldData)
+  const v = text(node.fieldData)
+  const shown = optionTitles(node).filter((_, i) => String(i) === v)
+  if (isChoiceWithOther(node) && text(node.otherData) !== '') shown.push(text(node.otherData))
+  return shown.join(',')
+}
+
+export interface FieldMarks {
+  /** the violation level code, when set */
+  violation?: number
+  /** the rectification text, when a state is set */
+  rectification?: string
+}
+
+function levelOf(v: unknown): number | undefined {
+  if (!isMarkSet(v)) return undefined
+  const n = Number(text(v).trim())
+  return Number.isInteger(n) ? n : undefined
+}
+
+/**
+ * The marks beside a label. State 0 is rectified, any other state not; the
+ * enterprise information says "已整改" where the inspection steps say "整改".
+ */
+export function fieldMarks(node: IndustryField, rectifiedText = '整改'): FieldMarks {
+  const marks: FieldMarks = {}
+  const level = levelOf(node.violationLevel)
+  if (level !== undefined) marks.violation = level
+  if (isMarkSet(node.zgStatus)) marks.rectification = Number(node.zgStatus) === 0 ? rectifiedText : '未整改'
+  return marks
+}
+
+export type ReadOnlyValue =
+  | { type: 'text'; text: string }
+  | { type: 'pictures'; pictures: PictureRef[] }
+
+export type ReadOnlyRow =
+  | { kind: 'header'; node: IndustryField; label: string; /** a column entry: "查看" opens it */ entry: boolean }
+  | { kind: 'field'; node: IndustryField; label: string; marks: FieldMarks; value: ReadOnlyValue }
+
+function valueOf(node: IndustryField): ReadOnlyValue {
+  if (firstKind(node) === 3) return { type: 'pictures', pictures: node.picsList ?? [] }
+  if (firstKind(node) === 1) {
+    const d = moment(node.fieldData)
+    if (secondKind(node) === 4) return { type: 'text', text: d ? dayText(d) : '' }
+    if (secondKind(node) === 5) return { type: 'text', text: d ? timeText(d) : '' }
+  }
+  return { type: 'text', text: getFieldData(node) }
+}
+
+/** A field row, or none when the field has nothing to show. */
+export function fieldRow(node: IndustryField, rectifiedText?: string): ReadOnlyRow[] {
+  if (!hasAnswer(node)) return []
+  return [{ kind: 'field', node, label: text(node.fieldName), marks: fieldMarks(node, rectifiedText), value: valueOf(node) }]
+}
+
+/** A column-group entry: kind 13 with a column number that is not the template mark. */
+export function isColumnEntry(node: IndustryField): boolean {
+  return secondKind(node) === 13 && hasColumnNum(node) && !hasTemplateMark(node)
+}
+
+/** Listed on the second level: `groupColumn` absent, empty, 0, or 1. */
+function isListed(node: IndustryField): boolean {
+  const g = node.groupColumn
+  return g == null || g === '' || g === 0 || g === 1 || g === '1'
+}
+
+/**
+ * The rows of one step of the industry detail (`step`) or of one column entry
+ * (`column`: no listing switch, no header for an entry on the second level,
+ * and every child of a second-level node shown).
+ */
+export function readOnlyRows(parent: IndustryField, mode: 'step' | 'column' = 'step'): ReadOnlyRow[] {
+  const rows: ReadOnlyRow[] = []
+  for (const child of childrenOf(parent)) {
+    if (!hasChildren(child)) {
+      rows.push(...fieldRow(child))
+      continue
+    }
+    if (firstKind(child) === 4 && secondKind(child) === 12) {
+      rows.push({ kind: 'header', node: child, label: text(child.fieldName), entry: false })
+    } else if (isColumnEntry(child)) {
+      rows.push({ kind: 'header', node: child, label: text(child.fieldName), entry: true })
+    }
+    for (const g of childrenOf(child)) {
+      if (mode === 'step' && !isListed(g)) continue
+      if (mode === 'step' && isColumnEntry(g)) rows.push({ kind: 'header', node: g, label: text(g.fieldName), entry: false })
+      if (!hasChildren(g)) rows.push(...fieldRow(g))
+      else if (mode === 'column' || !(secondKind(g) === 13 && !isColumnEntry(g))) {
+        for (const leaf of childrenOf(g)) rows.push(...fieldRow(leaf))
+      }
+    }
+  }
+  return rows
+}
+
+/**
+ * The three counters of an industry ("严重违规", "一般违规", "违规"): the fields of the
+ * industry's whole tree that show that violation mark, i.e. hold an answer and carry
+ * the level. Column templates hold no answers of their own and are skipped.
+ */
+export function violationCounts(steps: IndustryField[] | null | undefined): [number, number, number] {
+  const counts: [number, number, number] = [0, 0, 0]
+  const walk = (list: IndustryField[]) => {
+    for (const node of list) {
+      if (secondKind(node) === 13 && !isColumnEntry(node)) continue
+      const level = levelOf(node.violationLevel)
+      if (level !== undefined && level >= 0 && level <= 2 && hasAnswer(node)) counts[level]++
+      walk(childrenOf(node))
+    }
+  }
+  walk(Array.isArray(steps) ? steps : [])
+  return counts
+}
+
+/** Every picture field of a tree, at any depth. */
+export function pictureFields(list: IndustryField[] | null | undefined): IndustryField[] {
+  const found: IndustryField[] = []
+  const walk = (l: IndustryField[]) => {
+    for (const node of l) {
+      if (firstKind(node) === 3) found.push(node)
+      walk(childrenOf(node))
+    }
+  }
+  walk(Array.isArray(list) ? list : [])
+  return found
+}
+
+/** The attachment ids of a value joined by ",", blanks left out. */
+export function attachmentIds(value: unknown): string[] {
+  return text(value).split(',').map((s) => s.trim()).filter((s) => s !== '')
 }

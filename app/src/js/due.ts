@@ -27,8 +27,17 @@ export function isLimit(timeRange: Time, industryTime: Time, now = Date.now()): 
 }
 
 type DueEntry = Pick<CompanyListEntry, 'auditStatus'> & {
+  runStatus?: Time
   mainImpCompanyIndustryDto?: { industryTime?: Time; timeRange?: Time } | null
   subImpCompanyIndustryDto?: { industryTime?: Time; timeRange?: Time }[] | null
+}
+
+export interface DueOptions {
+  /**
+   * A closed enterprise (`runStatus` 0) is never due: the record lists offer no
+   * patrol of it, while the result page still lists it.
+   */
+  refuseClosed?: boolean
 }
 
 /**
@@ -36,7 +45,8 @@ type DueEntry = Pick<CompanyListEntry, 'auditStatus'> & {
  * main patrol date; then the main industry, else the first auxiliary industry
  * with a date that is due.
  */
-export function showXunchaBtn(entry: DueEntry, now = Date.now()): boolean {
+export function showXunchaBtn(entry: DueEntry, now = Date.now(), options: DueOptions = {}): boolean {
+  if (options.refuseClosed && sameId(entry.runStatus, 0)) return false
   if (sameId(entry.auditStatus, 0)) return false
   const main = entry.mainImpCompanyIndustryDto
   if (!main || !hasIndustryTime(main.industryTime)) return false
