@@ -48,4 +48,25 @@ describe('guardTaps', () => {
     tap()
     expect(calls).toBe(2)
   })
+
+  it('tells each change of running, and a run released early that settles late leaves the next run guarded', async () => {
+    const changes: boolean[] = []
+    const finishers: (() => void)[] = []
+    let calls = 0
+    const tap = guardTaps(() => {
+      calls++
+      return new Promise<void>((r) => finishers.push(r))
+    }, (running) => changes.push(running))
+    tap()
+    releaseTapGuards()
+    tap()
+    finishers[0]()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(tap.running).toBe(true)
+    tap()
+    expect(calls).toBe(2)
+    finishers[1]()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(changes).toEqual([true, false, true, false])
+  })
 })

@@ -13,18 +13,27 @@ export type Guarded<A extends unknown[]> = ((...args: A) => void) & {
   readonly running: boolean
 }
 
-export function guardTaps<A extends unknown[]>(action: (...args: A) => unknown): Guarded<A> {
-  let running = false
-  const token = {
-    release() {
-      running = false
-      busy.delete(token)
-    },
-  }
+/**
+ * `onRunning` hears each change of `running`, so a button can show itself
+ * disabled while its action runs and enabled again when the guard is released.
+ */
+export function guardTaps<A extends unknown[]>(action: (...args: A) => unknown, onRunning?: (running: boolean) => void): Guarded<A> {
+  // one token per run: an earlier run that settles late (after the api client released it
+  // and the officer tapped again) cannot free the run under way
+  let current: { release(): void } | undefined
   const run = (...args: A): void => {
-    if (running) return
-    running = true
+    if (current) return
+    const token = {
+      release() {
+        if (current !== token) return
+        current = undefined
+        busy.delete(token)
+        onRunning?.(false)
+      },
+    }
+    current = token
     busy.add(token)
+    onRunning?.(true)
     let result: unknown
     try {
       result = action(...args)
@@ -38,7 +47,7 @@ export function guardTaps<A extends unknown[]>(action: (...args: A) => unknown):
       token.release()
     }
   }
-  Object.defineProperty(run, 'running', { get: () => running })
+  Object.defineProperty(run, 'running', { get: () => current !== undefined })
   return run as Guarded<A>
 }
 
