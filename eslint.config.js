@@ -29,4 +29,50 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Who may import whom in the app (the house plan's import table). Type imports are free:
+  // an interface names what a caller passes in, it does not reach the module.
+  {
+    files: ['app/src/form/**/*.{ts,vue}'],
+    ignores: ['app/src/form/render/**', 'app/src/form/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(vue|vant|@vue/.*|vant/.*)$', message: 'The form engine draws nothing: Vue and Vant belong in form/render/.' },
+          { regex: '(^|/)platform(/|$)', allowTypeImports: true, message: 'The form engine takes platform services as parameters.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['app/src/form/**/*.test.ts'],
+    ignores: ['app/src/form/render/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(vue|vant|@vue/.*|vant/.*)$', message: 'The form engine draws nothing: Vue and Vant belong in form/render/.' }],
+      }],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    ignores: ['app/src/platform/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|@qh/|\\.\\./)', message: 'Platform files wrap browser and Vant services and import nothing of ours.' }],
+      }],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    ignores: ['app/src/pages/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          {
+            regex: '^(@/pages/|\\.\\./|\\./.*\\.vue$)',
+            message: 'A page does not import another page: shared pieces go in components/, form/ or js/.',
+          },
+        ],
+      }],
+    },
+  },
 )
