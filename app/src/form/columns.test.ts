@@ -1,94 +1,60 @@
 import { describe, expect, it } from 'vitest'
 import { COLUMN_TEMPLATE_NUM, type IndustryField } from '@qh/contract'
 import {
-  findCurrFormDataList, findCurrFormDataListByColumn, findFieldByConfigIdEdit, pairParentColumNum, removeEntry,
-  saveEditedEntry, saveNewEntry, storeCurrentEntry,
+  emptyDirectChildren, emptyTemplate, findCurrFormDataList, findCurrFormDataListByColumn, findFieldByConfigIdEdit,
+  freshColumnNum, pairParentColumNum, removeEntry,
 } from './columns'
-import { searchOrder } from './tree'
+import { deepCopy, searchOrder } from './tree'
 
 function stepWithGroup() {
   const template: IndustryField = {
     configId: 30, parentId: 10, fieldName: '设备', fieldFirstProperties: 4, fieldSecondProperties: 13,
     childs: [
-      { configId: 31, parentId: 30, fieldName: '名称', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '' },
-      { configId: 32, parentId: 30, fieldName: '类型', fieldFirstProperties: 2, fieldSecondProperties: 7, fieldData: '', options: 'A,B', other: '0', otherData: '' },
+      { configId: 31, parentId: 30, fieldName: '名称', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '锅炉' },
+      { configId: 32, parentId: 30, fieldName: '类型', fieldFirstProperties: 2, fieldSecondProperties: 7, fieldData: '', options: 'A,B', other: 2, otherData: '自备' },
+      {
+        configId: 33, parentId: 30, fieldName: '燃料', fieldFirstProperties: 2, fieldSecondProperties: 9,
+        options: '煤,气', fieldData: '0,', other: 2, otherData: '生物质',
+        childs: [{ configId: 34, parentId: 33, fieldName: '用量', fieldFirstProperties: 0, fieldSecondProperties: 1, fieldData: '3' }],
+      },
     ],
   }
   const other: IndustryField = { configId: 40, parentId: 10, fieldName: '其他', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: 'x' }
-  const parentList = [template, other]
-  return { template, parentList }
+  return { template, parentList: [template, other] }
 }
-const fill = (t: IndustryField, name: string) => {
-  t.childs![0].fieldData = name
-  Object.assign(t.childs![1], { other: 2, otherData: '自备' })
+
+/** The list as the editor leaves it after one entry: the marked template, then its entry numbered 1000. */
+function withEntry() {
+  const { template, parentList } = stepWithGroup()
+  const entry = deepCopy(template)
+  for (const n of searchOrder([template])) n.columnNum = COLUMN_TEMPLATE_NUM
+  for (const n of searchOrder([entry])) n.columnNum = 1000
+  parentList.splice(1, 0, entry)
+  return { template, entry, parentList }
 }
-const nums = (n: IndustryField) => [...searchOrder([n])].map((x) => x.columnNum)
 
 describe('column-group entries', () => {
-  it('the first entry marks the template throughout and numbers the entry throughout', () => {
-    const { template, parentList } = stepWithGroup()
-    fill(template, '锅炉')
-    const entry = saveNewEntry({ parentList, template, groupId: 30, now: 1000 }, 'survey')
-    expect(parentList.map((n) => n.configId)).toEqual([30, 30, 40])
-    expect(nums(template).every((n) => n === COLUMN_TEMPLATE_NUM)).toBe(true)
-    expect(nums(entry).every((n) => n === 1000)).toBe(true)
-    expect(entry.childs!.map((c) => c.fieldData)).toEqual(['锅炉', ''])
-    expect(entry.childs![1].otherData).toBe('自备')
-    // the survey editor empties the template; a field with no value also loses its "其他" text
-    expect(template.childs!.map((c) => [c.fieldData, c.otherData])).toEqual([['', undefined], ['', '']])
-  })
-
-  it('the survey editor keeps the "其他" text of a field that also held ticked options', () => {
-    const { template, parentList } = stepWithGroup()
-    template.childs!.push({
-      configId: 33, parentId: 30, fieldName: '燃料', fieldFirstProperties: 2, fieldSecondProperties: 9,
-      options: '煤,气', fieldData: '0,', other: 2, otherData: '生物质',
-    })
-    fill(template, '锅炉')
-    saveNewEntry({ parentList, template, groupId: 30, now: 1000 }, 'survey')
-    expect(template.childs!.map((c) => [c.fieldData, c.other, c.otherData]))
-      .toEqual([['', undefined, undefined], ['', 0, ''], ['', 2, '生物质']])
-  })
-
-  it('a second entry lands between the template and the first, and gets its own number within one millisecond', () => {
-    const { template, parentList } = stepWithGroup()
-    fill(template, '一')
-    saveNewEntry({ parentList, template, groupId: 30, now: 1000 }, 'patrol')
-    fill(template, '二')
-    saveNewEntry({ parentList, template, groupId: '30', now: 1000 }, 'patrol')
-    expect(parentList.map((n) => n.childs?.[0]?.fieldData ?? n.fieldData)).toEqual(['', '二', '一', 'x'])
-    expect(parentList[1].columnNum).toBe(1001)
+  it.each([
+    // the survey editor empties every value below the template; a field without a value also loses its
+    // "其他" text and choice, one that held ticked options keeps them
+    ['survey', emptyTemplate, [['', undefined, undefined], ['', 0, ''], ['', 2, '生物质']], ''],
     // the patrol editor empties only the template's direct values
-    expect(template.childs![1].otherData).toBe('自备')
+    ['patrol', emptyDirectChildren, [['', undefined, undefined], ['', 2, '自备'], ['', 2, '生物质']], '3'],
+  ])('the %s editor empties the template for the next entry', (_, empty, direct, deep) => {
+    const { template } = stepWithGroup()
+    empty(template)
+    expect(template.childs!.map((c) => [c.fieldData, c.other, c.otherData])).toEqual(direct)
+    expect(template.childs![2].childs![0].fieldData).toBe(deep)
   })
 
-  it('editing replaces the entry in place, keeping its number', () => {
-    const { template, parentList } = stepWithGroup()
-    fill(template, '一')
-    const entry = saveNewEntry({ parentList, template, groupId: 30, now: 1000 }, 'survey')
-    const edited = JSON.parse(JSON.stringify(entry)) as IndustryField
-    edited.childs![0].fieldData = '改'
-    expect(saveEditedEntry(parentList, edited, 1000)).toBe(true)
-    expect(parentList[1].childs![0].fieldData).toBe('改')
-    expect(parentList[1].columnNum).toBe(1000)
-    expect(parentList[1]).not.toBe(edited)
-    expect(saveEditedEntry(parentList, edited, 999)).toBe(false)
-  })
-
-  it('storing the entry under way numbers the copy and its direct children only', () => {
-    const { template, parentList } = stepWithGroup()
-    template.childs![1].childs = [{ configId: 33, parentId: 32, fieldName: 'deep', fieldFirstProperties: 0, fieldSecondProperties: 0 }]
-    fill(template, '一')
-    const entry = storeCurrentEntry({ parentList, template, groupId: 30, now: 7 })!
-    expect(template.columnNum).toBeUndefined()
-    expect([entry.columnNum, entry.childs![0].columnNum, entry.childs![1].childs![0].columnNum]).toEqual([7, 7, undefined])
-    expect(template.childs![0].fieldData).toBe('')
+  it('a creation number moves past any number the list holds, also deep inside an entry', () => {
+    const { parentList } = withEntry()
+    parentList[1].childs![2].childs![0].columnNum = 1001
+    expect(freshColumnNum(parentList, 1000)).toBe(1002)
   })
 
   it('searches tell the template from its entries', () => {
-    const { template, parentList } = stepWithGroup()
-    fill(template, '一')
-    const entry = saveNewEntry({ parentList, template, groupId: 30, now: 1000 }, 'survey')
+    const { template, entry, parentList } = withEntry()
     const step = [{ configId: 10, parentId: 0, fieldName: 's', fieldFirstProperties: 4, fieldSecondProperties: 12, childs: parentList }]
     expect(findCurrFormDataList(step, '30')).toBe(template)
     expect(findCurrFormDataListByColumn(step, '1000')).toBe(entry)

@@ -1,6 +1,6 @@
-import { COLUMN_TEMPLATE_NUM, type Id, type IndustryField } from '@qh/contract'
+import type { Id, IndustryField } from '@qh/contract'
 import {
-  childrenOf, deepCopy, findInTree, hasColumnNum, hasTemplateMark, isEmptyValue, sameId, searchOrder, secondKind, text,
+  childrenOf, findInTree, hasColumnNum, hasTemplateMark, isEmptyValue, sameId, searchOrder, secondKind, text,
 } from './tree'
 
 // Column groups: a template (kind 4/13) whose children are the fields of one
@@ -70,17 +70,6 @@ export function pairParentColumNum(parentList: IndustryField[], node: IndustryFi
   return !owner || sameId(node.columnNum, owner.columnNum)
 }
 
-/** Gives a node and every node below it this column number. */
-export function numberAll(node: IndustryField, columnNum: number): void {
-  for (const n of searchOrder([node])) n.columnNum = columnNum
-}
-
-/** Gives a node and its direct children this column number. */
-export function numberDirect(node: IndustryField, columnNum: number): void {
-  node.columnNum = columnNum
-  for (const c of childrenOf(node)) c.columnNum = columnNum
-}
-
 /**
  * A creation number for a new entry: the clock, moved on past any number the
  * list already holds, so two entries saved within one millisecond stay apart.
@@ -91,22 +80,6 @@ export function freshColumnNum(list: IndustryField[], now: number): number {
   let num = Math.trunc(now)
   while (taken.has(String(num))) num++
   return num
-}
-
-/** Puts an entry right after the first node of the list, from the front, with the group's id. */
-export function insertAfterTemplate(list: IndustryField[], groupId: Id, entry: IndustryField): void {
-  const at = list.findIndex((n) => sameId(n.configId, groupId))
-  // a template that is not in the list keeps the entry at the end rather than dropping it
-  if (at < 0) list.push(entry)
-  else list.splice(at + 1, 0, entry)
-}
-
-/** Replaces the first node of the list with this column number by the entry; false when none has it. */
-export function replaceEntry(list: IndustryField[], columnNum: Id, entry: IndustryField): boolean {
-  const at = list.findIndex((n) => sameId(n.columnNum, columnNum))
-  if (at < 0) return false
-  list[at] = entry
-  return true
 }
 
 /** Removes the entry at a position ("删除"); returns it. */
@@ -132,56 +105,4 @@ export function emptyTemplate(template: IndustryField): void {
       n.otherData = ''
     }
   }
-}
-
-export interface NewEntry {
-  /** the list holding the template (the `childs` of the group's parent) */
-  parentList: IndustryField[]
-  /** the template, with the values entered */
-  template: IndustryField
-  /** the group's `configId` */
-  groupId: Id
-  /** the clock, in milliseconds */
-  now: number
-}
-
-/**
- * Adds the entered values as a new entry ("保存" and "再填加一个"): the
- * template and everything below it get the template mark, the copy gets its
- * creation number throughout and goes right after the template. The template
- * keeps its values; the caller empties it as its editor does.
- */
-export function addEntry({ parentList, template, groupId, now }: NewEntry, into: IndustryField[] = parentList): IndustryField {
-  numberAll(template, COLUMN_TEMPLATE_NUM)
-  const entry = deepCopy(template)
-  numberAll(entry, freshColumnNum(into, now))
-  insertAfterTemplate(into, groupId, entry)
-  return entry
-}
-
-/** "保存" while adding: adds the entry and empties the template as the editor does. */
-export function saveNewEntry(add: NewEntry, editor: 'survey' | 'patrol', into?: IndustryField[]): IndustryField {
-  const entry = addEntry(add, into)
-  if (editor === 'survey') emptyTemplate(add.template)
-  else emptyDirectChildren(add.template)
-  return entry
-}
-
-/** "保存" while editing: the edited copy replaces the entry of its number. */
-export function saveEditedEntry(parentList: IndustryField[], edited: IndustryField, columnNum: Id): boolean {
-  return replaceEntry(parentList, columnNum, deepCopy(edited))
-}
-
-/**
- * Stores the entry under way before a nested group action: editing replaces
- * it; adding puts a copy numbered on itself and its direct children after the
- * template (no template mark) and empties the template's direct children.
- */
-export function storeCurrentEntry(add: NewEntry, editing?: { columnNum: Id }): IndustryField | undefined {
-  if (editing) return saveEditedEntry(add.parentList, add.template, editing.columnNum) ? add.template : undefined
-  const entry = deepCopy(add.template)
-  numberDirect(entry, freshColumnNum(add.parentList, add.now))
-  insertAfterTemplate(add.parentList, add.groupId, entry)
-  emptyDirectChildren(add.template)
-  return entry
 }
