@@ -15,6 +15,12 @@ export const stateData: CodeTable = { 0: '待审核', 1: '审核成功', 2: '已
 export const runStatus: CodeTable = { 2: '运行中', 1: '暂停营业', 0: '已关门' }
 export const runStatusColor: Readonly<Record<number, string>> = { 0: 'red', 1: '#f67d0b' }
 
+/** The colour a running-state tag takes from the table; none (the tag's own) for other states. */
+export function runStatusTagColor(code: Id | null | undefined): string | undefined {
+  const n = codeNumber(code)
+  return n === undefined ? undefined : runStatusColor[n]
+}
+
 /** Kind of a certificate picture (`licenseType`); kind 0 is a custom certificate with its own title. */
 export const certifyType: CodeTable = {
   1: '营业执照',
