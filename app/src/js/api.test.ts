@@ -5,11 +5,13 @@ import type { AddressInfo } from 'node:net'
 import * as api from './api'
 import { configureApi, get, getBuff, post, postFile, tryUploadPicture, uploadPicture } from './api'
 import { createRecordingUi, useUi } from '@/platform/ui'
+import { guardTaps } from './tap-guard'
 import { createMemoryStore, useStore, type KeyValueStore } from '@/platform/store'
 import { Navigator } from '@/shell/navigator'
 
 // a real HTTP server whose reply each test chooses
-type Reply = { status?: number; body: string; delayMs?: number }
+// stallBody: the headers and the first half of the body go out, the rest never comes
+type Reply = { status?: number; body: string; delayMs?: number; stallBody?: boolean }
 let reply: Reply = { body: '{}' }
 const seen: { url: string; method: string; token: string | undefined; type: string | undefined; body: string }[] = []
 let server: Server
@@ -24,7 +26,10 @@ beforeAll(async () => {
       const r = reply
       const send = () => {
         res.statusCode = r.status ?? 200
-        res.end(r.body)
+        if (!r.stallBody) return void res.end(r.body)
+        res.setHeader('content-length', Buffer.byteLength(r.body))
+        res.flushHeaders()
+        res.write(r.body.slice(0, r.body.length >> 1))
       }
       if (r.delayMs) setTimeout(send, r.delayMs)
       else send()
@@ -33,7 +38,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
 })
-afterAll(() => new Promise<void>((r) => server.close(() => r())))
+afterAll(() => {
+  server.closeAllConnections()
+  return new Promise<void>((r) => server.close(() => r()))
+})
 
 let ui: ReturnType<typeof createRecordingUi>
 let store: KeyValueStore
@@ -57,7 +65,8 @@ async function outcome<T>(p: Promise<T>, waitMs = 300): Promise<T | 'nothing'> {
 const env = (code: number, message: string, data: unknown = null) => JSON.stringify({ code, message, data })
 
 describe('reply rules of each operation', () => {
-  const cases: [name: string, body: string, delivered: boolean, toast: string | null, signIn: boolean, cleared: boolean][] = [
+  // signedOut: token and user gone, the drafts and the consent mark kept
+  const cases: [name: string, body: string, delivered: boolean, toast: string | null, signIn: boolean, signedOut: boolean][] = [
     ['SUCCESS', env(0, 'SUCCESS', 5), true, null, false, false],
     ['SUCCESS with code 1', env(1, 'SUCCESS', 5), true, null, false, false],
     ['another message', env(1, '名称重复'), false, '名称重复', false, false],
@@ -65,12 +74,13 @@ describe('reply rules of each operation', () => {
     ['code -1', env(-1, '会话过期'), false, '会话过期', true, true],
     ['not JSON', '<html>502</html>', false, '服务器返回数据异常', false, false],
     ['code -1 with no message', JSON.stringify({ code: -1, data: null }), false, '服务器返回数据异常', true, true],
+    ['code "-1" as text', JSON.stringify({ code: '-1', message: '会话过期' }), false, '会话过期', true, true],
   ]
-  it.each(cases)('get/post: %s', async (_n, body, delivered, toast, signIn, cleared) => {
+  it.each(cases)('get/post: %s', async (_n, body, delivered, toast, signIn, signedOut) => {
     for (const op of [() => get('a/b'), () => post('a/b', { x: 1 })]) {
       ui.shown.length = 0
       signIns = 0
-      store = createMemoryStore({ access_token: 'tok', first_app: true, kancha_form: '[]' })
+      store = createMemoryStore({ access_token: 'tok', user_info: '{}', first_app: true, kancha_form: '[]' })
       useStore(store)
       reply = { body }
       const r = await outcome(op())
@@ -78,7 +88,7 @@ describe('reply rules of each operation', () => {
       expect(ui.toasts()).toEqual(toast ? [toast] : [])
       if (toast) expect(ui.shown.find((s) => s.kind === 'toast')?.options).toMatchObject({ position: 'bottom' })
       expect(signIns).toBe(signIn ? 1 : 0)
-      expect(store.keys().length === 0).toBe(cleared)
+      expect(store.keys().sort()).toEqual(signedOut ? ['first_app', 'kancha_form'] : ['access_token', 'first_app', 'kancha_form', 'user_info'])
     }
   })
 
@@ -108,27 +118,64 @@ describe('reply rules of each operation', () => {
     expect(ui.shown.map((s) => s.kind)).toEqual(['loading', 'hide'])
   })
 
-  it('no reply: nothing delivered, no toast, no page change, loading ended', async () => {
+  it('server down: nothing delivered, one network toast at the bottom for calls failing together, loading ended, no page change', async () => {
     configureApi({ baseUrl: 'http://127.0.0.1:1/' })
     ui.showLoading('加载中')
-    expect(await outcome(get('a'), 2000)).toBe('nothing')
-    expect(await outcome(getBuff('attached/show/1'), 2000)).toBe('nothing')
-    expect(ui.toasts()).toEqual([])
+    const calls: Promise<unknown>[] = [get('a'), post('b', {}), postFile('c'), getBuff('attached/show/1'), tryUploadPicture(new Blob(['x']))]
+    const [a, b, c, d, upload] = await Promise.all(calls.map((p) => outcome(p, 2000)))
+    expect([a, b, c, d]).toEqual(['nothing', 'nothing', 'nothing', 'nothing'])
+    expect(upload).toBeUndefined()
+    expect(ui.toasts()).toEqual(['网络连接失败，请稍后重试'])
+    expect(ui.shown.find((s) => s.kind === 'toast')?.options).toMatchObject({ position: 'bottom' })
     expect(signIns).toBe(0)
-    expect(ui.shown.at(-1)?.kind).toBe('hide')
+    expect(store.get('access_token')).toBe('tok')
+    expect(ui.shown.filter((s) => s.kind === 'loading').length).toBeLessThanOrEqual(ui.shown.filter((s) => s.kind === 'hide').length)
   })
 
-  it('a reply that never comes ends in the 10 s time-out with nothing delivered, a picture fetch too', async () => {
-    reply = { body: env(0, 'SUCCESS'), delayMs: 10500 }
+  it('the 10 s time-out spans the whole reply: headers that never come and a body that stalls both end in it', async () => {
     const t0 = Date.now()
-    const p = get('slow')
-    const q = getBuff('attached/show/1')
-    expect(await outcome(p, 11000)).toBe('nothing')
-    expect(await outcome(q, 100)).toBe('nothing')
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(10000)
-    expect(ui.toasts()).toEqual([])
-    expect(ui.shown.map((s) => s.kind)).toEqual(['loading', 'hide', 'hide'])
+    reply = { body: env(0, 'SUCCESS'), delayMs: 10500 }
+    const noHeaders = get('slow')
+    const picture = getBuff('attached/show/1')
+    await new Promise((r) => setTimeout(r, 100))
+    reply = { body: env(0, 'SUCCESS', 'x'.repeat(1000)), stallBody: true }
+    const stalled = postFile('stalled')
+    // each of the three ends the indicator as it fails; the masked ones of the picture fetch and the form post with them
+    while (ui.shown.filter((s) => s.kind === 'hide').length < 3 && Date.now() - t0 < 12000) await new Promise((r) => setTimeout(r, 20))
+    const elapsed = Date.now() - t0
+    expect(elapsed).toBeGreaterThanOrEqual(10000)
+    expect(elapsed).toBeLessThan(11000)
+    expect(await Promise.all(([noHeaders, picture, stalled] as Promise<unknown>[]).map((p) => outcome(p, 50)))).toEqual(['nothing', 'nothing', 'nothing'])
+    expect(ui.toasts()).toEqual(['网络连接失败，请稍后重试'])
   }, 15000)
+
+  it.each<[string, () => void]>([
+    ['a server failure', () => (reply = { body: env(1, '名称重复') })],
+    ['no reply', () => configureApi({ baseUrl: 'http://127.0.0.1:1/' })],
+    ['a picture fetch with no reply', () => configureApi({ baseUrl: 'http://127.0.0.1:1/' })],
+  ])('after %s a guarded button works again; after a success it waits for its action', async (name, failing) => {
+    let taps = 0
+    const op = name.startsWith('a picture') ? () => getBuff('attached/show/1') : () => get('a')
+    const next = guardTaps(async () => {
+      taps++
+      await op()
+    })
+    reply = { body: env(0, 'SUCCESS'), delayMs: 100 }
+    next()
+    next()
+    expect(taps).toBe(1)
+    failing()
+    await new Promise((r) => setTimeout(r, 250))
+    next()
+    await new Promise((r) => setTimeout(r, 250))
+    next()
+    expect(taps).toBe(3)
+  })
+
+  it('a code of numeric text is delivered as its number', async () => {
+    reply = { body: JSON.stringify({ code: '0', message: 'SUCCESS', data: 1 }) }
+    expect((await get('a')).code).toBe(0)
+  })
 
   it('two concurrent 用户未登陆 replies: two toasts, two sign-in replaces, no crash', async () => {
     reply = { body: env(401, '用户未登陆') }

@@ -32,7 +32,9 @@ import { REQUEST_TIMEOUT, requestBytes, requestText, TransportError, uploadFile 
 import { appStore } from '@/platform/store'
 import { ui } from '@/platform/ui'
 import { debug } from '@/platform/log'
-import { ACCESS_TOKEN } from './storeKeys'
+import { releaseTapGuards } from './tap-guard'
+import { ACCESS_TOKEN } from './store-keys'
+import { signOut } from './session'
 
 /** Who asked: a reply that arrives after its page closed must not touch that page. */
 export interface Caller {
@@ -82,9 +84,33 @@ function tokenHeader(): Record<string, string> {
 function parseEnvelope(text: string): ApiResponse | undefined {
   try {
     const v = JSON.parse(text)
-    if (v && typeof v === 'object' && !Array.isArray(v) && ('message' in v || 'code' in v)) return v as ApiResponse
+    if (v && typeof v === 'object' && !Array.isArray(v) && ('message' in v || 'code' in v)) {
+      // codes travel as numbers or numeric text: "-1" is the sign-in rule as -1 is, "0" is 0
+      if (typeof v.code === 'string' && v.code.trim() !== '' && Number.isFinite(Number(v.code))) v.code = Number(v.code)
+      return v as ApiResponse
+    }
   } catch {}
   return undefined
+}
+
+export const NETWORK_FAILED = '网络连接失败，请稍后重试'
+const TOAST_MS = 2000
+let lastNetworkToast: { on: unknown; at: number } | undefined
+
+/**
+ * No reply at all (server down, no network, time-out): the officer is told once, however many
+ * calls of the same moment failed, and the buttons waiting on the call work again.
+ */
+function transportFailure(what: string, e: unknown): void {
+  debug(`${what} got no reply`, e instanceof TransportError ? e.message : e)
+  const screen = ui()
+  screen.hideLoading()
+  const now = Date.now()
+  if (lastNetworkToast?.on !== screen || now - lastNetworkToast.at >= TOAST_MS) {
+    lastNetworkToast = { on: screen, at: now }
+    screen.toast(NETWORK_FAILED, { position: 'bottom' })
+  }
+  releaseTapGuards()
 }
 
 /** What a reply means under the rules of one operation. */
@@ -96,28 +122,32 @@ async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void
   // a body that is not a JSON envelope counts as a server failure; it brings no text of its own
   const message = typeof env?.message === 'string' ? env.message : ''
   ui().toast(message || '服务器返回数据异常', { position: 'bottom' })
+  releaseTapGuards()
   const notSignedIn = message === NOT_SIGNED_IN || (rules.signInOnCodeMinus1 && env?.code === -1)
   if (!notSignedIn) return
   if (rules.clearsStore) {
     try {
-      await appStore().clear()
+      await signOut(appStore())
     } catch (e) {
-      debug('store clear failed', e)
+      debug('sign-out failed', e)
     }
   }
   config.toSignIn()
 }
 
-async function call<T>(path: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: BodyInit }, rules: Rules): Promise<ApiResponse<T>> {
+type Init = { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: BodyInit }
+
+/** `replied` runs once the reply is in, before it is handled. */
+async function call<T>(path: string, init: Init, rules: Rules, replied?: () => void): Promise<ApiResponse<T>> {
   const caller = config.currentCaller()
   let reply
   try {
     reply = await requestText({ method: init.method, url: config.baseUrl + path, headers: { ...tokenHeader(), ...init.headers }, body: init.body })
   } catch (e) {
-    debug(`request ${path} got no reply`, e instanceof TransportError ? e.message : e)
-    ui().hideLoading()
+    transportFailure(`request ${path}`, e)
     return nothing()
   }
+  replied?.()
   const env = parseEnvelope(reply.body)
   if (env && env.message === SUCCESS) {
     if (caller?.closed) return nothing()
@@ -139,13 +169,13 @@ export function post<T = any>(path: string, body?: unknown): Promise<ApiResponse
 }
 
 /** POST `body` as form fields; "用户未登陆" sends the user to sign-in without clearing the store. */
-export async function postFile<T = any>(path: string, body: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
+export function postFile<T = any>(path: string, body: Record<string, string | number> = {}): Promise<ApiResponse<T>> {
   ui().showLoading('加载中')
   const form = new URLSearchParams()
   for (const [k, v] of Object.entries(body)) form.append(k, String(v))
-  const res = await call<T>(path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() }, postFileRules)
-  ui().hideLoading()
-  return res
+  // the masked indicator ends on every reply, whatever it says
+  const init: Init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() }
+  return call<T>(path, init, postFileRules, () => ui().hideLoading())
 }
 
 /** Raw bytes of any reply that arrives, with no envelope check; used to fetch a stored picture. */
@@ -159,8 +189,7 @@ export async function getBuff(path: string): Promise<Uint8Array> {
     if (caller?.closed) return nothing()
     return reply.body
   } catch (e) {
-    debug(`download ${path} got no reply`, e)
-    ui().hideLoading()
+    transportFailure(`download ${path}`, e)
     return nothing()
   }
 }
@@ -180,7 +209,7 @@ export function pictureRef(imgId: string, bytes: Uint8Array): PictureRef {
 
 /**
  * Uploads one picture file; resolves with the new attachment id (`data`, taken without testing
- * `code` or `message`). An upload that fails delivers nothing and shows nothing.
+ * `code` or `message`). An upload that fails delivers nothing; one that got no reply says so.
  */
 export async function uploadPicture(file: Blob, fileName = 'image.jpg', onProgress?: (fraction: number) => void): Promise<string> {
   const id = await tryUploadPicture(file, fileName, onProgress)
@@ -189,18 +218,22 @@ export async function uploadPicture(file: Blob, fileName = 'image.jpg', onProgre
 
 /**
  * As `uploadPicture`, but settles either way: the new id, or undefined when the upload
- * failed (still silently). A picture grid needs the end to take its progress tile away.
+ * failed. A picture grid needs the end to take its progress tile away.
  */
 export async function tryUploadPicture(file: Blob, fileName = 'image.jpg', onProgress?: (fraction: number) => void): Promise<string | undefined> {
   const caller = config.currentCaller()
   try {
     const reply = await uploadFile(config.baseUrl + paths.fileUpload, 'file', file, fileName, tokenHeader(), onProgress)
-    const env = parseEnvelope(reply.body)
-    const id = env?.data
-    if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || caller?.closed) return undefined
+    if (caller?.closed) return undefined
+    const id = parseEnvelope(reply.body)?.data
+    if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
+      // a reply without an id adds no picture and, as the office answers it, says nothing
+      releaseTapGuards()
+      return undefined
+    }
     return String(id)
   } catch (e) {
-    debug('upload got no reply', e)
+    transportFailure('upload', e)
     return undefined
   }
 }

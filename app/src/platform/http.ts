@@ -23,36 +23,38 @@ export interface HttpRequest {
   timeout?: number
 }
 
-async function send(req: HttpRequest): Promise<Response> {
+/**
+ * One exchange under one time-out that spans the whole reply: a body that stalls after its
+ * headers is cut off at the same deadline as a reply that never starts.
+ */
+async function exchange<T>(req: HttpRequest, read: (res: Response) => Promise<T>, timeout: number): Promise<HttpReply<T>> {
   const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), req.timeout ?? REQUEST_TIMEOUT)
+  const timer = setTimeout(() => ctl.abort(), timeout)
   try {
-    return await fetch(req.url, { method: req.method, headers: req.headers, body: req.body ?? undefined, signal: ctl.signal })
-  } catch (e) {
-    throw new TransportError(`${req.method} ${req.url} failed`, e)
+    let res: Response
+    try {
+      res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body ?? undefined, signal: ctl.signal })
+    } catch (e) {
+      throw new TransportError(`${req.method} ${req.url} failed`, e)
+    }
+    try {
+      return { status: res.status, body: await read(res) }
+    } catch (e) {
+      throw new TransportError(`${req.url}: reply cut off`, e)
+    }
   } finally {
     clearTimeout(timer)
   }
 }
 
 /** A request whose reply is read as text. */
-export async function requestText(req: HttpRequest): Promise<HttpReply<string>> {
-  const res = await send(req)
-  try {
-    return { status: res.status, body: await res.text() }
-  } catch (e) {
-    throw new TransportError(`${req.url}: reply cut off`, e)
-  }
+export function requestText(req: HttpRequest): Promise<HttpReply<string>> {
+  return exchange(req, (res) => res.text(), req.timeout ?? REQUEST_TIMEOUT)
 }
 
 /** A request whose reply is read as raw bytes. */
-export async function requestBytes(req: HttpRequest): Promise<HttpReply<Uint8Array>> {
-  const res = await send({ timeout: DOWNLOAD_TIMEOUT, ...req })
-  try {
-    return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) }
-  } catch (e) {
-    throw new TransportError(`${req.url}: reply cut off`, e)
-  }
+export function requestBytes(req: HttpRequest): Promise<HttpReply<Uint8Array>> {
+  return exchange(req, async (res) => new Uint8Array(await res.arrayBuffer()), req.timeout ?? DOWNLOAD_TIMEOUT)
 }
 
 /**
