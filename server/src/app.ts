@@ -17,6 +17,8 @@ import industryRoutes from './routes/industry'
 import contentRoutes from './routes/content'
 import attachedRoutes from './routes/attached'
 import { DAY_MS } from './time'
+import { listAttachmentFileNames } from './db/attachments'
+import { sweepAttachments } from './storage/attachments'
 
 export interface AppOptions {
   db: Db
@@ -57,7 +59,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
+  const known = await listAttachmentFileNames(ctx.db)
+  const swept = await sweepAttachments(ctx.attachmentsDir, (name) => known.has(name), Date.now())
   app.decorate('ctx', ctx)
+  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
 
   // a POST that carries no body (delete/) may still say it is JSON; take it as no body
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')

@@ -11,3 +11,9 @@ export async function insertAttachment(
 export async function findAttachment(db: Db, id: string) {
   return db.selectFrom('attachment').select(['id', 'file_name as fileName', 'mime', 'size']).where('id', '=', id).executeTakeFirst()
 }
+
+/** Every stored file name, for the sweep at start. */
+export async function listAttachmentFileNames(db: Db): Promise<Set<string>> {
+  const rows = await db.selectFrom('attachment').select('file_name').execute()
+  return new Set(rows.map((r) => r.file_name))
+}

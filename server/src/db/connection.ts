@@ -12,6 +12,9 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(path.join(dataDir, 'office.sqlite'))
   sqlite.pragma('journal_mode = WAL')
+  // an acknowledged record must survive a power cut, not only a crash of the process:
+  // FULL syncs the log at every commit (NORMAL would only sync it at checkpoints)
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })

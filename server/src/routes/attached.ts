@@ -55,6 +55,9 @@ export default async function attachedRoutes(app: FastifyInstance) {
       .type(row.mime)
       .header('content-length', stat.size)
       .header('cache-control', 'private, max-age=86400')
+      // shown as a picture and never as a page, whatever the bytes hold besides the picture
+      .header('content-disposition', 'inline')
+      .header('content-security-policy', "default-src 'none'; sandbox")
       .header('x-content-type-options', 'nosniff')
       .send(file.createReadStream())
   })

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs'
-import { open, rename, rm } from 'node:fs/promises'
+import { open, readdir, rename, rm, stat } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
@@ -80,4 +80,25 @@ export async function openAttachment(dir: string, fileName: string) {
 export async function removeAttachmentFile(dir: string, fileName: string): Promise<void> {
   const p = attachmentPath(dir, fileName)
   if (p) await rm(p, { force: true })
+}
+
+/**
+ * Removes what a crash can leave in `dir`: half-written uploads (".part") and
+ * stored files whose row was never written. Files younger than `graceMs` are
+ * left alone, so an upload another server process is finishing is not touched.
+ */
+export async function sweepAttachments(
+  dir: string, isKnown: (fileName: string) => boolean, now: number, graceMs = 10 * 60_000,
+): Promise<string[]> {
+  const removed: string[] = []
+  for (const name of await readdir(dir)) {
+    const partial = /^[0-9a-f]{32}\.part$/.test(name)
+    if (!partial && (!storedName.test(name) || isKnown(name))) continue
+    const p = path.join(dir, name)
+    const info = await stat(p).catch(() => null)
+    if (!info?.isFile() || now - info.mtimeMs < graceMs) continue
+    await rm(p, { force: true })
+    removed.push(name)
+  }
+  return removed
 }
