@@ -2,11 +2,6 @@ import type { Id } from './api'
 import type { IndustryField } from './field'
 import type { CompanyRecord } from './company'
 
-/** Store key of the survey draft. */
-export const SURVEY_DRAFT_KEY = 'kancha_form'
-/** Store key of the patrol draft. */
-export const PATROL_DRAFT_KEY = 'enterprise'
-
 /** A further industry of a survey. */
 export interface SurveySubEntry {
   industryId: string

@@ -4,7 +4,7 @@ import { childrenOf, deepCopy, errorParse, isBlankValue, searchOrder, text } fro
 import {
   emptyDirectChildren, emptyTemplate, findCurrFormDataList, findCurrFormDataListByColumn, freshColumnNum, isColumnGroup,
 } from './columns'
-import { readSurveyDraft, writeSurveyDraft } from './survey'
+import { createDraftStore } from './draft-store'
 import { findRequiredField, type FormScope } from './visibility'
 
 // The column editor's model: which node of the working copy is edited, the
@@ -48,13 +48,14 @@ export function surveyColumnDraft(
   /** pages make the copy reactive, so edits in place redraw */
   wrap: <T extends object>(copy: T) => T = (c) => c,
 ): ColumnDraft | undefined {
-  const stored = readSurveyDraft(store)
+  const survey = createDraftStore(store).survey
+  const stored = survey.read()
   if (!stored) return undefined
   if (subIndex === undefined) {
     const copy = wrap(deepCopy(stored))
     return {
       steps: () => stepsOf(copy[0]?.dynamic),
-      write: () => writeSurveyDraft(copy, store),
+      write: () => survey.write(copy),
     }
   }
   const subs = wrap(deepCopy(Array.isArray(stored[0]?.sub) ? stored[0].sub : []))
@@ -62,11 +63,32 @@ export function surveyColumnDraft(
     steps: () => stepsOf(subs[subIndex]?.dynamic),
     async write() {
       // the rest of the survey may have moved on meanwhile: only `sub` is replaced
-      const again: SurveyDraft | undefined = readSurveyDraft(store)
+      const again: SurveyDraft | undefined = survey.read()
       if (!again?.[0]) return
       again[0].sub = subs
-      await writeSurveyDraft(again, store)
+      await survey.write(again)
     },
+  }
+}
+
+/**
+ * The patrol record: the main industry's tree, or the tree of the sub-industry
+ * at `subIndex`; the whole record is written back.
+ */
+export function patrolColumnDraft(
+  subIndex: number | undefined,
+  store: KeyValueStore = appStore(),
+  wrap: <T extends object>(copy: T) => T = (c) => c,
+): ColumnDraft | undefined {
+  const patrol = createDraftStore(store).patrol
+  const stored = patrol.current()
+  if (!stored) return undefined
+  const record = wrap(deepCopy(stored))
+  const industry = () =>
+    subIndex === undefined ? record.impIndustryFieldsReleaseTreeMainDto : record.impIndustryFieldsReleaseTreeSubDto?.[subIndex]
+  return {
+    steps: () => stepsOf(industry()?.impIndustryFieldsRelease),
+    write: () => patrol.write(record),
   }
 }
 

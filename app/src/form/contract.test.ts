@@ -15,7 +15,8 @@ import {
 import {
   changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, setDefaultReporter, valEnter, valEnterNum,
 } from './entry'
-import { getCache, type PatrolDraft, type SurveyDraft } from './drafts'
+import type { PatrolDraft, SurveyDraft } from './draft-store'
+import { getCache } from '../js/drafts'
 import {
   enterpriseInfoSurvey, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor, surveyStepPager,
 } from './variants'

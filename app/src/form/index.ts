@@ -22,7 +22,7 @@ export * from './columns'
 /** The column editor over a draft. */
 export * from './column-editor'
 /** The stored survey and patrol drafts. */
-export * from './drafts'
+export * from './draft-store'
 /** The survey road: industry references, the info step, the step pager's draft. */
 export * from './survey'
 /** The completion page: licence tiles and photos. */

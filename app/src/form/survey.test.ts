@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField, SurveyDraft } from '@qh/contract'
 import { createMemoryStore } from '../platform/store'
+import { createDraftStore } from './draft-store'
 import {
   appendSubEntry, headerOffset, industryRefs, nextAfterInfo, prepareInfoDraft, runningStateOf, stepsFromDraft, storeSteps, subPosition,
 } from './survey'
@@ -22,10 +23,10 @@ describe('survey road', () => {
     const tree = [field(1, '企业名称', '甲')]
     expect(prepareInfoDraft(undefined, main, tree)).toEqual([{ industryId: '1', industryName: '餐饮业', detail: tree, sub: [] }])
     const stored = [{ industryId: 1, industryName: '餐饮业', detail: [], dynamic: [field(9, 's')], sub: [{ industryId: '2' }], punish: [{}] }]
-    const list = prepareInfoDraft(stored, main, tree)
+    const list = prepareInfoDraft(stored as never, main, tree)
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ detail: tree, dynamic: [{ configId: 9 }], sub: [{ industryId: '2' }], punish: [{}] })
-    expect(prepareInfoDraft(stored, { value: '4', name: '印刷业' }, tree).map((e) => e.industryId)).toEqual([1, '4'])
+    expect(prepareInfoDraft(stored as never, { value: '4', name: '印刷业' }, tree).map((e) => e.industryId)).toEqual([1, '4'])
   })
 
   it.each([
@@ -50,19 +51,20 @@ describe('survey road', () => {
 
   it('stores and reads step trees of the main industry and of a sub entry', async () => {
     const store = createMemoryStore()
+    const survey = createDraftStore(store).survey
     const subTarget = { kind: 'sub' as const, industry: { value: '2', name: '汽车维修业' }, position: 1 }
-    expect(stepsFromDraft(subTarget, store)).toEqual({ found: 'no-main' })
-    expect(await storeSteps({ kind: 'main', industry: main }, [field(9, 's')], store)).toBe(false)
+    expect(stepsFromDraft(subTarget, survey)).toEqual({ found: 'no-main' })
+    expect(await storeSteps({ kind: 'main', industry: main }, [field(9, 's')], survey)).toBe(false)
 
     await store.set('kancha_form', JSON.stringify([{ industryId: '1', industryName: '餐饮业', detail: [], sub: [{ industryId: '2' }, { industryId: '2' }] }]))
-    expect(stepsFromDraft({ kind: 'main', industry: main }, store)).toEqual({ found: 'none' })
-    await storeSteps({ kind: 'main', industry: main }, [field(9, 's')], store)
-    await storeSteps(subTarget, [field(8, 't')], store)
-    expect(stepsFromDraft({ kind: 'main', industry: main }, store)).toMatchObject({ found: 'tree', tree: [{ configId: 9 }] })
-    expect(stepsFromDraft(subTarget, store)).toMatchObject({ found: 'tree', tree: [{ configId: 8 }] })
-    expect(stepsFromDraft({ ...subTarget, position: 0 }, store)).toEqual({ found: 'none' })
+    expect(stepsFromDraft({ kind: 'main', industry: main }, survey)).toEqual({ found: 'none' })
+    await storeSteps({ kind: 'main', industry: main }, [field(9, 's')], survey)
+    await storeSteps(subTarget, [field(8, 't')], survey)
+    expect(stepsFromDraft({ kind: 'main', industry: main }, survey)).toMatchObject({ found: 'tree', tree: [{ configId: 9 }] })
+    expect(stepsFromDraft(subTarget, survey)).toMatchObject({ found: 'tree', tree: [{ configId: 8 }] })
+    expect(stepsFromDraft({ ...subTarget, position: 0 }, survey)).toEqual({ found: 'none' })
     // a sub entry that is gone is not brought back
-    expect(await storeSteps({ ...subTarget, position: 5 }, [field(8, 't')], store)).toBe(false)
+    expect(await storeSteps({ ...subTarget, position: 5 }, [field(8, 't')], survey)).toBe(false)
   })
 
   it('takes the sub position from id before index, and slides the header a screen per three steps', () => {

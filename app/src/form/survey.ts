@@ -1,7 +1,5 @@
 import type { Id, Industry, IndustryField, SurveyDraft, SurveyDraftEntry, SurveySubEntry } from '@qh/contract'
-import { SURVEY_DRAFT_KEY } from '@qh/contract'
-import { appStore, type KeyValueStore } from '../platform/store'
-import { getFormStorage, readStored, storeForm } from '../js/fieldPub'
+import type { SurveyDrafts } from './draft-store'
 import { findInTree, sameId, text } from './tree'
 
 // The survey road around the engine: industry references, the draft entry the
@@ -35,21 +33,6 @@ export function industryType(list: readonly Industry[] | null | undefined, id: I
   return list.find((i) => sameId(i.id, id))?.type
 }
 
-/** The survey draft as stored: a non-empty list, or none. */
-export function readSurveyDraft(store: KeyValueStore = appStore()): SurveyDraft | undefined {
-  const list = readStored(store, SURVEY_DRAFT_KEY)
-  return Array.isArray(list) && list.length > 0 ? (list as SurveyDraft) : undefined
-}
-
-/** Whether anything at all is stored under `kancha_form` (the overwrite question is asked then). */
-export function hasSurveyDraft(store: KeyValueStore = appStore()): boolean {
-  return text(store.get(SURVEY_DRAFT_KEY)) !== ''
-}
-
-export function writeSurveyDraft(list: SurveyDraft, store: KeyValueStore = appStore()): Promise<void> {
-  return store.set(SURVEY_DRAFT_KEY, JSON.stringify(list))
-}
-
 /**
  * Sub mode of industry selection: a sub entry sharing the main entry's
  * enterprise information goes to the end of the first entry's `sub`. Returns
@@ -69,10 +52,10 @@ export function appendSubEntry(list: SurveyDraft | undefined, chosen: IndustryRe
  * main industry gets the tree as `detail` (its other keys stay), or a new
  * entry is appended; without a stored list the draft is the new entry alone.
  */
-export function prepareInfoDraft(stored: unknown, main: IndustryRef, tree: IndustryField[]): SurveyDraft {
+export function prepareInfoDraft(stored: SurveyDraft | undefined, main: IndustryRef, tree: IndustryField[]): SurveyDraft {
   const fresh = (): SurveyDraftEntry => ({ industryId: main.value, industryName: main.name, detail: tree, sub: [] })
   if (!Array.isArray(stored) || stored.length === 0) return [fresh()]
-  const list = stored as SurveyDraft
+  const list = stored
   const entry = list.find((e) => e && typeof e === 'object' && sameId(e.industryId, main.value))
   if (entry) entry.detail = tree
   else list.push(fresh())
@@ -85,6 +68,8 @@ export function fieldNamed(tree: IndustryField[] | null | undefined, name: strin
 }
 
 export const COMPANY_NAME = '企业名称'
+/** The longest enterprise name the office takes. */
+export const COMPANY_NAME_MAX = 200
 export const RUNNING_STATE = '运行状态'
 
 /** The running state from the tree's "运行状态", or `fallback` when the tree has none. */
@@ -126,12 +111,12 @@ export type StepsFromDraft =
   | { found: 'no-main' }
 
 /** The step tree the draft keeps for the target; none sends the page to the server's tree. */
-export function stepsFromDraft(target: StepTarget, store: KeyValueStore = appStore()): StepsFromDraft {
+export function stepsFromDraft(target: StepTarget, survey: SurveyDrafts): StepsFromDraft {
   if (target.kind === 'main') {
-    const tree = getFormStorage(target.industry.value, SURVEY_DRAFT_KEY, 'dynamic', store)
+    const tree = survey.entryList(target.industry.value, 'dynamic')
     return tree ? { found: 'tree', tree } : { found: 'none' }
   }
-  const list = readSurveyDraft(store)
+  const list = survey.read()
   if (!list) return { found: 'no-main' }
   const tree = list[0]?.sub?.[target.position]?.dynamic
   return Array.isArray(tree) && tree.length > 0 ? { found: 'tree', tree } : { found: 'none' }
@@ -142,15 +127,15 @@ export function stepsFromDraft(target: StepTarget, store: KeyValueStore = appSto
  * `dynamic` within the first entry's whole `sub` list. Resolves false when
  * nothing was written (no draft, or no such sub entry).
  */
-export async function storeSteps(target: StepTarget, tree: IndustryField[], store: KeyValueStore = appStore()): Promise<boolean> {
-  if (target.kind === 'main') return storeForm(SURVEY_DRAFT_KEY, 'dynamic', target.industry.value, tree, store)
-  const list = readSurveyDraft(store)
+export async function storeSteps(target: StepTarget, tree: IndustryField[], survey: SurveyDrafts): Promise<boolean> {
+  if (target.kind === 'main') return survey.storeEntry(target.industry.value, 'dynamic', tree)
+  const list = survey.read()
   const first = list?.[0]
   const entry = first?.sub?.[target.position]
   // a sub entry removed meanwhile (the completion page's "删除") is not brought back
   if (!first || !entry) return false
   entry.dynamic = tree
-  return storeForm(SURVEY_DRAFT_KEY, 'sub', first.industryId, first.sub, store)
+  return survey.storeEntry(first.industryId, 'sub', first.sub)
 }
 
 /** The step header's offset: a screen width per three steps, from step 0. */

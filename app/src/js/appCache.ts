@@ -1,9 +1,8 @@
 import type { KeyValueStore } from '@/platform/store'
 import { cacheStorageBytes, clearCacheStorage } from '@/platform/cache'
-import { ENTERPRISE, KANCHA_FORM } from './storeKeys'
+import { DRAFT_KEYS } from './store-keys'
 
-/** The drafts count as cache: clearing the cache drops the unfinished survey and patrol. */
-const DRAFT_KEYS = [KANCHA_FORM, ENTERPRISE]
+// The drafts count as cache: clearing the cache drops the unfinished survey and patrol.
 
 function textBytes(value: unknown): number {
   if (value === '' || value === undefined || value === null) return 0
