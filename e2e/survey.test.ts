@@ -164,13 +164,17 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await expect(app.top().getByText('提交成功！')).toBeVisible()
   await expect(app.top().getByText('附近500米可巡查的公司')).toBeVisible()
   expect(await app.readStore('kancha_form')).toBe('')
-  // the due enterprises by the due test alone: the new record and 河畔面馆 await review; the closed 西郊汽修厂, 1.2 km away, stays
+  // the due enterprises within 500 m of the fix: the new record and 河畔面馆 await review;
+  // 锦绣花园三期工地 (642 m) and the closed 西郊汽修厂 (1.2 km) are due but too far
   const cards = app.top().locator('[data-role="company-card"]')
-  await expect(cards).toHaveCount(7)
-  expect((await cards.locator('.name').allInnerTexts()).sort()).toEqual(['老街烧烤', '锦绣花园三期工地', '城东加油站', '青禾小厨', '禾丰汽车维修服务部', '西郊汽修厂', '青禾彩印有限公司'].sort())
+  await expect(cards).toHaveCount(5)
+  expect((await cards.locator('.name').allInnerTexts()).sort()).toEqual(['老街烧烤', '城东加油站', '青禾小厨', '禾丰汽车维修服务部', '青禾彩印有限公司'].sort())
   const printer = cards.filter({ hasText: '青禾彩印有限公司' })
   await expect(printer.locator('.sub .industry')).toHaveText(/餐饮业\(\d+\/\d+\/\d+\)/)
-  await expect(cards.filter({ hasText: '西郊汽修厂' }).locator('.van-tag--danger')).toHaveText('已关门')
+  // a paused enterprise's tag in the running-state orange
+  const paused = cards.filter({ hasText: '老街烧烤' }).locator('.run-state')
+  await expect(paused).toHaveText('暂停营业')
+  await expect(paused).toHaveCSS('background-color', 'rgb(246, 125, 11)')
   await printer.getByRole('button', { name: '账号' }).click()
   await expect(page.locator('.van-dialog')).toContainText('登录账号')
   await expect(page.locator('.van-dialog')).toContainText('qh000004')

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isLimit, showXunchaBtn } from './due'
+import { describe, expect, it, vi } from 'vitest'
+import { distanceKm, isLimit, isNearby, parsePosition, showXunchaBtn } from './due'
 
 const now = new Date(2024, 5, 10, 12).getTime()
 const days = (n: number) => now + n * 86_400_000
@@ -36,5 +36,47 @@ describe('showXunchaBtn', () => {
     ['run state plays no part: a closed enterprise that is due', 1, ind(3, days(1)), [], true, 0],
   ])('%s', (_n, auditStatus, main, subs, due, runStatus = 2) => {
     expect(showXunchaBtn({ auditStatus, runStatus, mainImpCompanyIndustryDto: main, subImpCompanyIndustryDto: subs } as never, now)).toBe(due)
+  })
+})
+
+describe('the due boundary', () => {
+  // exactly the interval left is not fewer days than the interval
+  it.each([
+    ['one millisecond short of the interval', days(2) - 1, true],
+    ['exactly the interval', days(2), false],
+    ['one millisecond over', days(2) + 1, false],
+  ])('%s left of a 2-day interval, on the clock of the day', (_n, time, due) => {
+    vi.useFakeTimers({ now })
+    try {
+      expect(isLimit('2', time)).toBe(due)
+      expect(showXunchaBtn({ auditStatus: 1, mainImpCompanyIndustryDto: { timeRange: 2, industryTime: time } })).toBe(due)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('distance and position', () => {
+  const fix = { longitude: 120.1, latitude: 30.2 }
+  it.each([
+    ['120.1/30.2', 0],
+    ['120.1051/30.2', 0.4907],
+    ['120.1/30.2045', 0.5009],
+    ['120.1/31.2', 111.3195], // one degree of latitude on the 6378.137 km sphere
+  ])('%s lies %s km from 120.1/30.2', (text, km) => {
+    expect(distanceKm(fix, parsePosition(text)!)).toBeCloseTo(km, 3)
+  })
+
+  it.each(['', ' / ', '120.1', '120.1/30.2/1', 'abc/30', '30.2/200', null, 12])('%j is no position', (text) => {
+    expect(parsePosition(text)).toBeUndefined()
+    expect(isNearby({ latitudeLongitude: text }, fix, 1e9)).toBe(false)
+  })
+
+  it('reads the longitude first, as enterprise records keep it', () => {
+    expect(parsePosition('120.16/30.27')).toEqual({ longitude: 120.16, latitude: 30.27 })
+    expect(isNearby({ latitudeLongitude: '120.1051/30.2' }, fix, 500)).toBe(true)
+    expect(isNearby({ latitudeLongitude: '120.1051/30.2' }, fix, 490)).toBe(false)
+    // the same numbers in the other order lie far away
+    expect(isNearby({ latitudeLongitude: '30.2/120.1' }, fix, 500)).toBe(false)
   })
 })
