@@ -57,3 +57,34 @@ export async function listOpenTasks(
     .orderBy('first_time', 'desc').orderBy('id', 'desc')
     .execute()
 }
+
+/** Task status code of a task the office has closed: no longer filled, its records kept. */
+export const CLOSED = 2
+
+export async function setTempTaskStatus(db: Db, id: number, status: number): Promise<void> {
+  await db.updateTable('temp_task').set({ status }).where('id', '=', id).execute()
+}
+
+export interface OfficeTaskRow extends TempTaskRow {
+  areaName: string
+  teamName: string | null
+  records: number
+}
+
+/** Every task with the names of its scope and its number of records, newest first, for the office. */
+export async function listTasksForOffice(db: Db): Promise<OfficeTaskRow[]> {
+  const rows = await db.selectFrom('temp_task')
+    .innerJoin('area', 'area.id', 'temp_task.area_id')
+    .leftJoin('team', 'team.id', 'temp_task.team_id')
+    .select((eb) => [
+      'temp_task.id as id', 'temp_task.tasks_name as tasksName', 'temp_task.remark as remark',
+      'temp_task.status as status', 'temp_task.first_time as firstTime', 'temp_task.time_start as timeStart',
+      'temp_task.time_end as timeEnd', 'temp_task.area_id as areaId', 'temp_task.team_id as teamId',
+      'temp_task.tree as tree', 'area.name as areaName', 'team.name as teamName',
+      eb.selectFrom('temp_record').select((r) => r.fn.countAll<number>().as('n'))
+        .whereRef('temp_record.task_id', '=', 'temp_task.id').as('records'),
+    ])
+    .orderBy('temp_task.id', 'desc')
+    .execute()
+  return rows.map((r) => ({ ...r, records: Number(r.records ?? 0) }))
+}

@@ -7,7 +7,7 @@ import { insertSystemConfig } from '../db/system-config'
 import { insertIndustry, insertLicense, setIndustryForm } from '../db/industries'
 import { findCompany, setReview } from '../db/companies'
 import { setLatestHistoryStatus } from '../db/company-history'
-import { insertTempTask, PUBLISHED } from '../db/temp-tasks'
+import { publishTask } from '../office/tasks'
 import { insertTempRecord, setTempRecordStatus } from '../db/temp-records'
 import { insertGovTask } from '../db/gov-tasks'
 import { hashPassword, OWASP_SCRYPT, type ScryptCost } from '../security/passwords'
@@ -123,8 +123,9 @@ export async function seedDemoOffice(
 
     const taskIds: number[] = []
     for (const t of demoTasks) {
-      taskIds.push(await insertTempTask(trx, {
-        tasksName: t.tasksName, remark: t.remark, status: PUBLISHED, firstTime: daysAgo(t.publishedDaysAgo),
+      // published as the office tool's `task add` publishes, checks included
+      taskIds.push(await publishTask(trx, {
+        tasksName: t.tasksName, remark: t.remark, now: daysAgo(t.publishedDaysAgo),
         timeStart: daysAgo(-t.startDays), timeEnd: daysAgo(-t.endDays), areaId,
         teamId: t.team ? teamIds.get(t.team)! : null, tree: buildTaskTree(t.fields),
       }))
