@@ -32,7 +32,8 @@ export interface AppOptions {
   /** tests lower the cost for speed where they do not test the hashing itself */
   scryptCost?: ScryptCost
   maxUploadBytes?: number
-  logger?: boolean | { level: string }
+  /** tests pass a stream to read the log lines */
+  logger?: boolean | { level: string; stream?: { write: (line: string) => void } }
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
