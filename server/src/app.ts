@@ -32,8 +32,7 @@ export interface AppOptions {
   /** tests lower the cost for speed where they do not test the hashing itself */
   scryptCost?: ScryptCost
   maxUploadBytes?: number
-  /** tests pass a stream to read the log lines */
-  logger?: boolean | { level: string; stream?: { write: (line: string) => void } }
+  logger?: boolean | { level: string }
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024

@@ -67,29 +67,3 @@ describe('database', () => {
     expect(sync.rows[0].synchronous).toBe(2)
   })
 })
-
-describe('broken uploads', () => {
-  const head = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n'
-  it('answer 400 with the failure envelope and log one line each, without a stack', async () => {
-    const lines: string[] = []
-    const logged = await startOffice({ logger: { level: 'warn', stream: { write: (line) => { lines.push(line) } } } })
-    try {
-      const t = await logged.login('officer')
-      const cases: [string, string][] = [
-        ['multipart/form-data', 'no boundary at all'],
-        ['multipart/form-data; boundary=XX', `${head}\r\n\xff\xd8\xff truncated body`],
-        ['multipart/form-data; boundary=XX', `${head}Content-Type: ima`],
-        ['multipart/form-data; boundary=XX', 'garbage'],
-      ]
-      for (const [type, body] of cases) {
-        const res = await fetch(logged.url + paths.fileUpload, { method: 'POST', headers: { access_token: t, 'content-type': type }, body })
-        expect([res.status, await res.json()]).toEqual([400, { code: 1, message: '上传内容不完整或格式错误', data: null }])
-      }
-      expect(lines).toHaveLength(cases.length)
-      expect(lines.join('\n')).not.toMatch(/stack|\s+at /)
-      expect(await readdir(path.join(logged.dataDir, 'attachments'))).toEqual([])
-    } finally {
-      await logged.close()
-    }
-  })
-})

@@ -8,15 +8,6 @@ import { newNumericId } from '../security/tokens'
 /** Attachment ids are 24 digits; anything else is not ours. */
 const attachmentId = /^[1-9][0-9]{23}$/
 
-/**
- * The multipart parser's own complaints (no boundary, a truncated body, an
- * unterminated part) carry neither an HTTP status nor a system error code; a
- * disk fault while storing does, and stays a server error.
- */
-function brokenMultipart(e: { code?: string; statusCode?: number }): boolean {
-  return e.statusCode === undefined && (e.code === undefined || !/^E[A-Z]+$/.test(e.code))
-}
-
 export default async function attachedRoutes(app: FastifyInstance) {
   const ctx = app.ctx
 
@@ -38,13 +29,7 @@ export default async function attachedRoutes(app: FastifyInstance) {
     } catch (err) {
       if (stored?.ok) await removeAttachmentFile(ctx.attachmentsDir, stored.fileName)
       // the multipart limit ends the request once the file passes the size limit
-      const e = err as { code?: string; statusCode?: number; message?: string }
-      if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过10MB')
-      if (brokenMultipart(e)) {
-        // a client fault: one line, no stack, however often it comes
-        request.log.warn({ reason: e.message }, 'broken multipart upload refused')
-        throw new ApiError(400, '上传内容不完整或格式错误')
-      }
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过10MB')
       throw err
     }
     if (!stored) throw new ApiError(400, '请上传图片文件')
