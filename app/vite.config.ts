@@ -7,7 +7,11 @@ export default defineConfig({
   base: '/app/',
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // test support: shared by the unit tests, never part of the app
+      '@test-support': fileURLToPath(new URL('./test-support', import.meta.url)),
+    },
   },
   server: {
     port: 5173,

@@ -7,12 +7,12 @@ import 'vant/lib/index.css'
 import type { IndustryField } from '@qh/contract'
 import FormFields from '@/form/render/FormFields.vue'
 import { surveyStepPager } from '@/form/variants'
-import { createMemoryStore, useStore } from '@/platform/store'
+import { createMemoryStore, setAppStore } from '@/platform/store'
 import { ACCESS_TOKEN } from '@/js/store-keys'
 import { harnessTree } from './tree'
 
 const token = new URLSearchParams(location.search).get('token') ?? ''
-useStore(createMemoryStore({ [ACCESS_TOKEN]: token }))
+setAppStore(createMemoryStore({ [ACCESS_TOKEN]: token }))
 
 const tree = reactive<IndustryField[]>(harnessTree())
 const events: unknown[][] = []

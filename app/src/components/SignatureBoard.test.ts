@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import SignatureBoard from './SignatureBoard.vue'
-import { fakeOffice, ok } from '@/pages/mountPage'
-import { createRecordingUi, useUi } from '@/platform/ui'
+import { fakeOffice, ok } from '@test-support/mount-page'
+import { setUi } from '@/platform/ui'
+import { createRecordingUi } from '@test-support/recording-ui'
 
 /** A drawing context that records what is drawn. */
 function recordingContext() {
@@ -36,7 +37,7 @@ const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }]
 
 async function board(props: Record<string, unknown> = {}) {
   const ui = createRecordingUi()
-  useUi(ui)
+  setUi(ui)
   const w = mount(SignatureBoard, { props: { show: true, ...props }, global: { plugins: [Vant] } })
   await flushPromises()
   return { w, ui }

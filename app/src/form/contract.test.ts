@@ -7,7 +7,7 @@ import { phone, xiaoshuNum, zhengzhengshuNum, ziranshuNum } from '../js/validate
 import { add, revertDecimal } from '../js/floatCalcu'
 import { otherOptionsParse } from '../js/dataParse'
 import { fieldType, getFormStorage, getOptionTitle, isChecked, storeForm } from '../js/pub'
-import { appStore, createMemoryStore, useStore, type KeyValueStore } from '../platform/store'
+import { appStore, createMemoryStore, setAppStore, type KeyValueStore } from '../platform/store'
 import { errorParse, findFieldByConfigId, findMachedFrontField, findParentField, sameId } from './tree'
 import {
   aboutFrontField, clearFieldData, createScope, findRequiredField, matchFrontField, parseFieldInColumn, parseFieldShow,
@@ -113,10 +113,10 @@ describe('tree', () => {
 describe('drafts over the app store', () => {
   let previous: KeyValueStore
   beforeEach(() => { previous = appStore() })
-  afterEach(() => useStore(previous))
+  afterEach(() => setAppStore(previous))
 
   const tree = [node(1)]
-  const survey = (list: unknown) => useStore(createMemoryStore({ kancha_form: JSON.stringify(list) }))
+  const survey = (list: unknown) => setAppStore(createMemoryStore({ kancha_form: JSON.stringify(list) }))
 
   it('getFormStorage reads the first entry of the industry, by value', () => {
     survey([{ industryId: '12', dynamic: tree }, { industryId: 12, dynamic: [node(2)] }] satisfies SurveyDraft | unknown[])
@@ -130,7 +130,7 @@ describe('drafts over the app store', () => {
     ['an empty tree under the key', { kancha_form: JSON.stringify([{ industryId: 12, dynamic: [] }]) }],
     ['text that is no JSON', { kancha_form: 'not json' }],
   ])('getFormStorage answers none for %s', (_, stored) => {
-    useStore(createMemoryStore(stored))
+    setAppStore(createMemoryStore(stored))
     expect(getFormStorage(12, 'kancha_form', 'dynamic')).toBeUndefined()
     expect(appStore().get('kancha_form')).toBe(stored.kancha_form ?? '')
   })
@@ -146,7 +146,7 @@ describe('drafts over the app store', () => {
 
     const nothingToWrite: Record<string, string>[] = [{}, { kancha_form: '[]' }, { kancha_form: 'not json' }]
     for (const stored of nothingToWrite) {
-      useStore(createMemoryStore(stored))
+      setAppStore(createMemoryStore(stored))
       await storeForm('kancha_form', 'dynamic', 12, tree)
       expect(appStore().get('kancha_form')).toBe(stored.kancha_form ?? '')
     }
@@ -162,13 +162,13 @@ describe('drafts over the app store', () => {
     ['15 as a number', 15, true], ['15 as text', '15', true], ['16', 16, false],
   ])('getCache for company %s', (_, id, found) => {
     const record = { id: 15, impCompanyPunishRecords: [] } as unknown as PatrolDraft
-    useStore(createMemoryStore({ enterprise: JSON.stringify(record) }))
+    setAppStore(createMemoryStore({ enterprise: JSON.stringify(record) }))
     expect(getCache(id)).toEqual(found ? record : undefined)
   })
 
   it('getCache answers none for a record without id and for text that is no JSON, and keeps it', () => {
     for (const stored of [JSON.stringify({ name: 'x' }), '{broken']) {
-      useStore(createMemoryStore({ enterprise: stored }))
+      setAppStore(createMemoryStore({ enterprise: stored }))
       expect(getCache(15)).toBeUndefined()
       expect(appStore().get('enterprise')).toBe(stored)
     }

@@ -4,9 +4,10 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import * as api from './api'
 import { configureApi, get, getBuff, post, postFile, tryUploadPicture, uploadPicture } from './api'
-import { createRecordingUi, useUi } from '@/platform/ui'
+import { setUi } from '@/platform/ui'
+import { createRecordingUi } from '@test-support/recording-ui'
 import { guardTaps } from './tap-guard'
-import { createMemoryStore, useStore, type KeyValueStore } from '@/platform/store'
+import { createMemoryStore, setAppStore, type KeyValueStore } from '@/platform/store'
 import { Navigator } from '@/shell/navigator'
 
 // a real HTTP server whose reply each test chooses
@@ -49,9 +50,9 @@ let signIns = 0
 
 beforeEach(() => {
   ui = createRecordingUi()
-  useUi(ui)
+  setUi(ui)
   store = createMemoryStore({ access_token: 'tok', user_info: '{}', first_app: true, kancha_form: '[]' })
-  useStore(store)
+  setAppStore(store)
   signIns = 0
   seen.length = 0
   configureApi({ baseUrl: base, toSignIn: () => signIns++, currentCaller: () => undefined })
@@ -81,7 +82,7 @@ describe('reply rules of each operation', () => {
       ui.shown.length = 0
       signIns = 0
       store = createMemoryStore({ access_token: 'tok', user_info: '{}', first_app: true, kancha_form: '[]' })
-      useStore(store)
+      setAppStore(store)
       reply = { body }
       const r = await outcome(op())
       expect(r === 'nothing' ? false : r.message === 'SUCCESS').toBe(delivered)

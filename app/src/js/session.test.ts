@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUserInfo, readUserInfo, writeUserInfo } from './session'
 import { configureApi } from './api'
-import { createMemoryStore, useStore } from '@/platform/store'
-import { createRecordingUi, useUi } from '@/platform/ui'
+import { createMemoryStore, setAppStore } from '@/platform/store'
+import { setUi } from '@/platform/ui'
+import { createRecordingUi } from '@test-support/recording-ui'
 
 describe('UserInfo from imp/getAllUserInfo', () => {
   const wire = { id: 7, realName: '张敏', username: 'leader', areaId: '1', areaName: '青禾区', teamId: 1, teamName: '第一巡查组', tel: '13800001111' }
@@ -22,12 +23,12 @@ describe('UserInfo from imp/getAllUserInfo', () => {
   const answer = (data: unknown) => {
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 0, message: 'SUCCESS', data })))
     configureApi({ baseUrl: 'http://office/', toSignIn: () => {}, currentCaller: () => undefined })
-    useUi(createRecordingUi())
+    setUi(createRecordingUi())
   }
 
   it('is stored as JSON text under user_info, replacing what was there; a success without a user stores nothing', async () => {
     const store = createMemoryStore({ user_info: '{"id":1}' })
-    useStore(store)
+    setAppStore(store)
     answer({ ...wire, roleIds: '1' })
     await writeUserInfo(store)
     expect(JSON.parse(store.get('user_info') as string)).toEqual({ ...buildUserInfo({ ...wire, roleIds: '1' }) })

@@ -123,7 +123,7 @@ export function appStore(): KeyValueStore {
 }
 
 /** Swaps the store (tests, and start-up once the disk is loaded). */
-export function useStore(s: KeyValueStore): void {
+export function setAppStore(s: KeyValueStore): void {
   current = s
 }
 

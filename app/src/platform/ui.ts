@@ -101,34 +101,7 @@ export function ui(): Ui {
   return current
 }
 
-/** Tests swap in a recorder. */
-export function useUi(next: Ui): void {
+/** Swaps the Ui (tests record instead of showing). */
+export function setUi(next: Ui): void {
   current = next
-}
-
-/** A Ui that records what would be shown; confirm answers come from `answers`. */
-export function createRecordingUi(answers: boolean[] = []) {
-  const shown: { kind: 'toast' | 'loading' | 'hide' | 'confirm' | 'alert'; text: string; options?: unknown }[] = []
-  const rec: Ui & { shown: typeof shown; toasts: () => string[] } = {
-    shown,
-    toasts: () => shown.filter((s) => s.kind === 'toast').map((s) => s.text),
-    toast(text, options) {
-      shown.push({ kind: 'toast', text, options })
-      options?.onShown?.()
-    },
-    showLoading(text = '加载中') {
-      shown.push({ kind: 'loading', text })
-    },
-    hideLoading() {
-      shown.push({ kind: 'hide', text: '' })
-    },
-    async confirm(o) {
-      shown.push({ kind: 'confirm', text: o.title, options: o })
-      return answers.shift() ?? false
-    },
-    async alert(o) {
-      shown.push({ kind: 'alert', text: o.title, options: o })
-    },
-  }
-  return rec
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Boot from './index.vue'
-import { mountPage } from '../mountPage'
+import { mountPage } from '@test-support/mount-page'
 
 describe('guide', () => {
   it.each([

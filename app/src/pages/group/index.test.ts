@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Group from './index.vue'
-import { fakeOffice, mountPage, ok } from '../mountPage'
+import { fakeOffice, mountPage, ok } from '@test-support/mount-page'
 
 afterEach(() => vi.unstubAllGlobals())
 

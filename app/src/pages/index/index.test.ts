@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Home from './index.vue'
-import { fakeOffice, mountPage, ok } from '../mountPage'
+import { fakeOffice, mountPage, ok } from '@test-support/mount-page'
 import { nav } from '@/shell'
 
 const stored = (roles?: string[]) => ({

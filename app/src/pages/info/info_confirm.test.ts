@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Privacy from './info_confirm.vue'
-import { mountPage } from '../mountPage'
+import { mountPage } from '@test-support/mount-page'
 import { operatorEmail, operatorTel } from './privacyTerms'
 
 const continueButton = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.find('.continue')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Login from './index.vue'
-import { fakeOffice, mountPage, ok } from '../mountPage'
+import { fakeOffice, mountPage, ok } from '@test-support/mount-page'
 
 const user = { id: 7, realName: '李青', username: 'officer', areaId: 3, areaName: '城东区', teamId: 2, teamName: '一组', tel: '13812345678', roleIds: '1,2' }
 

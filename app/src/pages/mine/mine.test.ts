@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Mine from './mine.vue'
-import { mountPage } from '../mountPage'
+import { mountPage } from '@test-support/mount-page'
 
 const signedIn = (roles?: string[]) => ({
   first_app: true,

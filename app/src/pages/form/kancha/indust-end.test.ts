@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeOffice, mountPage, ok, type Sent } from '../../mountPage'
+import { fakeOffice, mountPage, ok, type Sent } from '@test-support/mount-page'
 import { nav } from '@/shell'
 
 const fix = vi.hoisted(() => ({ position: undefined as { longitude: number; latitude: number } | undefined, chosen: 1 }))

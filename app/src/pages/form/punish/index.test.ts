@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeOffice, mountPage } from '../../mountPage'
+import { fakeOffice, mountPage } from '@test-support/mount-page'
 import { nav } from '@/shell'
 import { Picker } from 'vant'
 import Punish from './index.vue'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeOffice, mountPage, ok } from '../../mountPage'
+import { fakeOffice, mountPage, ok } from '@test-support/mount-page'
 import { nav } from '@/shell'
 
 const fix = vi.hoisted(() => ({ position: { longitude: 120.1, latitude: 30.2 } as { longitude: number; latitude: number } | undefined, copied: [] as string[] }))

@@ -7,8 +7,9 @@ import PopConfirm from '@/components/popConfirm.vue'
 import { nav } from '@/shell'
 import { PAGE_KEY } from '@/shell/lifecycle'
 import { configureApi } from '@/js/api'
-import { createMemoryStore, useStore, type StoredValue } from '@/platform/store'
-import { createRecordingUi, useUi } from '@/platform/ui'
+import { createMemoryStore, setAppStore, type StoredValue } from '@/platform/store'
+import { setUi } from '@/platform/ui'
+import { createRecordingUi } from './recording-ui'
 
 export interface Sent {
   method: string
@@ -45,9 +46,9 @@ export const ok = (data: unknown, code = 0) => ({ code, message: 'SUCCESS', data
 export async function mountPage(component: Component, url: string, stored: Record<string, StoredValue> = {}, answers: boolean[] = []) {
   nav.stack.splice(0)
   const store = createMemoryStore(stored)
-  useStore(store)
+  setAppStore(store)
   const ui = createRecordingUi(answers)
-  useUi(ui)
+  setUi(ui)
   const page = nav.push(url)!
   const wrapper = mount(component, { global: { plugins: [Vant], components: { PopConfirm }, provide: { [PAGE_KEY as symbol]: page } } })
   nav.pageMounted(page)
