@@ -17,6 +17,7 @@ import industryRoutes from './routes/industry'
 import contentRoutes from './routes/content'
 import attachedRoutes from './routes/attached'
 import { DAY_MS } from './time'
+import { registerJsonBody } from './plugins/json-body'
 import { listAttachmentFileNames } from './db/attachments'
 import { sweepAttachments } from './storage/attachments'
 
@@ -32,7 +33,8 @@ export interface AppOptions {
   /** tests lower the cost for speed where they do not test the hashing itself */
   scryptCost?: ScryptCost
   maxUploadBytes?: number
-  logger?: boolean | { level: string }
+  /** tests pass a stream to read the log lines */
+  logger?: boolean | { level: string; stream?: { write: (line: string) => void } }
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -64,13 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
 
-  // a POST that carries no body (delete/) may still say it is JSON; take it as no body
-  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined)
-    jsonParser(request, body as string, done)
-  })
+  registerJsonBody(app)
   app.decorateRequest('user', null as never)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

@@ -67,3 +67,73 @@ describe('database', () => {
     expect(sync.rows[0].synchronous).toBe(2)
   })
 })
+
+describe('broken uploads', () => {
+  const head = '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n'
+  it('answer 400 with the failure envelope and log one line each, without a stack', async () => {
+    const lines: string[] = []
+    const logged = await startOffice({ logger: { level: 'warn', stream: { write: (line) => { lines.push(line) } } } })
+    try {
+      const t = await logged.login('officer')
+      const cases: [string, string][] = [
+        ['multipart/form-data', 'no boundary at all'],
+        ['multipart/form-data; boundary=XX', `${head}\r\n\xff\xd8\xff truncated body`],
+        ['multipart/form-data; boundary=XX', `${head}Content-Type: ima`],
+        ['multipart/form-data; boundary=XX', 'garbage'],
+      ]
+      for (const [type, body] of cases) {
+        const res = await fetch(logged.url + paths.fileUpload, { method: 'POST', headers: { access_token: t, 'content-type': type }, body })
+        expect([res.status, await res.json()]).toEqual([400, { code: 1, message: '上传内容不完整或格式错误', data: null }])
+      }
+      expect(lines).toHaveLength(cases.length)
+      expect(lines.join('\n')).not.toMatch(/stack|\s+at /)
+      expect(await readdir(path.join(logged.dataDir, 'attachments'))).toEqual([])
+    } finally {
+      await logged.close()
+    }
+  })
+})
+
+describe('deeply nested and malformed bodies', () => {
+  const nested = (levels: number): unknown => {
+    let v: unknown = 'leaf'
+    for (let i = 0; i < levels; i++) v = i % 2 ? { a: v } : [v]
+    return v
+  }
+  /** A field node with `levels` generations of children below it. */
+  const deepField = (levels: number) => {
+    let node: Record<string, unknown> = { fieldName: '最深', fieldKind: 0, fieldData: '' }
+    for (let i = 0; i < levels; i++) node = { fieldName: `第${i}层`, fieldKind: 12, childs: [node] }
+    return node
+  }
+  const survey = (name: string, tree: unknown[]) => ({
+    companyName: name,
+    basicIndustryFieldsReleaseDto: [{ fieldName: '企业名称', fieldKind: 0, fieldData: name }],
+    impIndustryFieldsReleaseTreeMainDto: { industryFieldsId: '1', impIndustryFieldsRelease: tree },
+  })
+
+  it.each([
+    ['a report member nested 4,000 levels', paths.govTaskSave, { type: '0', governmentName: '深', extra: nested(4000) }, '请求内容层级过深'],
+    ['a report member nested 20,000 levels', paths.govTaskSave, `{"type":"0","extra":${'['.repeat(20000)}${']'.repeat(20000)}}`, '请求内容层级过深'],
+    ['a survey tree 40 field levels deep', paths.companyInsert, survey('深树店', [deepField(40)]), '请求内容层级过深'],
+    ['a task record nested 100 levels', paths.tempRecordInsert, { taskId: 2, impTasksFieldsRelation: [], extra: nested(100) }, '请求内容层级过深'],
+    ['a null child node', paths.companyInsert, survey('空节点店', [{ fieldName: '组', childs: [null] }]), '表单数据格式错误'],
+    ['a null node in the information form', paths.companyInsert,
+      { ...survey('空信息店', []), basicIndustryFieldsReleaseDto: [{ fieldName: '组', childs: [{ childs: [null] }] }] }, '表单数据格式错误'],
+    ['childs that is not a list', paths.companyUpdateById, { ...survey('坏子项店', [{ fieldName: '组', childs: 'x' }]), id: 1 }, '表单数据格式错误'],
+  ])('refuse %s with a 400 envelope', async (_k, p, body, message) => {
+    // the deepest body is written as text: the test's own JSON writer could not nest it
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    const res = await fetch(office.url + p, { method: 'POST', headers: { access_token: token, 'content-type': 'application/json' }, body: text })
+    const r = { status: res.status, body: await res.json() }
+    expect([r.status, r.body]).toEqual([400, { code: 1, message, data: null }])
+  })
+
+  it('accept a tree as deep as a form needs, and every list still answers', async () => {
+    const r = await office.post(paths.companyInsert, survey('二十层店', [deepField(20)]), token)
+    expect(r.body).toMatchObject({ code: 0 })
+    for (const p of [paths.companyList, paths.govTaskList, paths.companyDto + r.body.data]) {
+      expect((await office.get(p, token)).status).toBe(200)
+    }
+  })
+})

@@ -15,6 +15,7 @@ import { insertCompanyAccount } from '../db/company-accounts'
 import { ApiError, badRequest, notFound } from '../errors'
 import { toId } from '../schemas'
 import { DAY_MS } from '../time'
+import { checkFieldTrees } from './field-trees'
 
 export type SubmissionKind = 'insert' | 'update' | 'inspection'
 
@@ -78,6 +79,7 @@ export async function saveSubmission(
   const now = ctx.now()
   const main = body.impIndustryFieldsReleaseTreeMainDto
   const subs = body.impIndustryFieldsReleaseTreeSubDto ?? []
+  checkFieldTrees(body.basicIndustryFieldsReleaseDto, main.impIndustryFieldsRelease, ...subs.map((s) => s.impIndustryFieldsRelease))
   const industryIds = [main, ...subs].map((t) => toId(t.industryFieldsId))
   if (industryIds.some((id) => id === null)) throw badRequest('行业不存在')
   const industries = await findIndustries(db, industryIds as number[])
