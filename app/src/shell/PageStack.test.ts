@@ -76,7 +76,7 @@ const components: Record<string, Component> = {
   'pages/info/info': defineAsyncComponent(async () => tracked('D')),
   ...Object.fromEntries(Object.entries(loaders).map(([p, l]) => [p, defineAsyncComponent(l)])),
 }
-vi.mock('./pageComponents', () => ({ pageComponent: (path: string) => components[path], pageLoader: (path: string) => loaders[path] }))
+vi.mock('./page-components', () => ({ pageComponent: (path: string) => components[path], pageLoader: (path: string) => loaders[path] }))
 
 function app() {
   const nav = new Navigator({ quit: () => log.push('quit') })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Privacy from './info_confirm.vue'
 import { mountPage } from '@test-support/mount-page'
-import { operatorEmail, operatorTel } from './privacyTerms'
+import { operatorEmail, operatorTel } from './privacy-terms'
 
 const continueButton = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.find('.continue')
 const checked = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.find('.van-checkbox__icon--checked').exists()
