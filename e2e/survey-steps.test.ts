@@ -79,6 +79,35 @@ test('the information step: suggestions, the required check, a taken name, the d
   expect(stored[0].detail[0].childs[0]).toMatchObject({ fieldName: '企业名称', fieldData: '青禾新店' })
 })
 
+test('the information step: leaving a phone field never takes the focus back', async ({ app, page }) => {
+  await openSurvey(app)
+  await pickIndustry(app, '餐饮业')
+  const phone = field(app, '负责人电话').locator('input')
+  const person = field(app, '负责人姓名').locator('input')
+  const wrong = page.locator('.van-toast', { hasText: '手机格式不正确' })
+
+  // an empty optional phone passes: what is typed next lands in the field tapped next
+  await phone.tap()
+  await person.tap()
+  await page.keyboard.type('张三')
+  await expect(person).toHaveValue('张三')
+  await expect(phone).toHaveValue('')
+  await expect(person).toBeFocused()
+  await expect(wrong).toHaveCount(0)
+
+  // a wrong number is reported once and kept; the officer still types into the other field
+  await phone.tap()
+  await page.keyboard.type('12345')
+  await person.tap()
+  await expect(wrong).toHaveCount(1)
+  await page.keyboard.type('丰')
+  await expect(person).toHaveValue('张三丰')
+  await expect(phone).toHaveValue('12345')
+  await expect(person).toBeFocused()
+  await field(app, '法定代表人').locator('input').tap()
+  await expect(wrong).toHaveCount(1)
+})
+
 test('a stored draft: the overwrite question, 继续填写 reopens the stored information, a red 覆盖 removes it', async ({ app, page }) => {
   await toSteps(app)
   // a restart of the browser keeps the survey

@@ -26,7 +26,9 @@ describe('phone check', () => {
     ['column editor, bad number', surveyColumnEditor, '1380013800', '', ['手机格式不正确'], '', 'emptied'],
     ['patrol pager, bad number kept', patrolStepPager, '123', '', ['手机格式不正确'], '123', 'refocus'],
     ['patrol pager, required blank', patrolStepPager, ' ', '1', ['请输入电话'], ' ', 'refocus'],
-    ['patrol pager, optional empty fails too', patrolStepPager, '', '', ['手机格式不正确'], '', 'refocus'],
+    ['patrol pager, optional empty passes', patrolStepPager, '', '', [], '', 'ok'],
+    ['enterprise information, optional blank passes', enterpriseInfoSurvey, '  ', '0', [], '  ', 'ok'],
+    ['enterprise information, optional bad number kept', enterpriseInfoSurvey, '1380013800', '', ['手机格式不正确'], '1380013800', 'refocus'],
     ['enterprise information, good', enterpriseInfoSurvey, '13800138000', '1', [], '13800138000', 'ok'],
   ])('%s', (_, v, typed, required, toasts, kept, outcome) => {
     const field = f({ fieldData: typed, required })

@@ -93,7 +93,8 @@ export function valEnter(field: IndustryField, target: EntryTarget, report?: Rep
         ctx.report(`请输入${text(field.fieldName)}`)
         return 'refocus'
       }
-      if (!phone(field.fieldData)) {
+      // an empty optional number is no wrong number
+      if (!isBlankValue(field.fieldData) && !phone(field.fieldData)) {
         ctx.report('手机格式不正确')
         return 'refocus'
       }
