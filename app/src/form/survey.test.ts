@@ -3,7 +3,7 @@ import type { IndustryField, SurveyDraft } from '@qh/contract'
 import { createMemoryStore } from '../platform/store'
 import { createDraftStore } from './draft-store'
 import {
-  appendSubEntry, headerOffset, industryRefs, nextAfterInfo, prepareInfoDraft, runningStateOf, stepsFromDraft, storeSteps, subPosition,
+  appendSubEntry, industryRefs, nextAfterInfo, prepareInfoDraft, runningStateOf, stepsFromDraft, storeSteps, subPosition,
 } from './survey'
 
 const field = (configId: number, fieldName: string, fieldData: unknown = '', childs: IndustryField[] = []): IndustryField => ({
@@ -67,10 +67,9 @@ describe('survey road', () => {
     expect(await storeSteps({ ...subTarget, position: 5 }, [field(8, 't')], survey)).toBe(false)
   })
 
-  it('takes the sub position from id before index, and slides the header a screen per three steps', () => {
+  it('takes the sub position from id before index', () => {
     expect(subPosition({ id: '2', index: '0' })).toBe(2)
     expect(subPosition({ index: '1' })).toBe(1)
     expect(subPosition({})).toBe(-1)
-    expect([0, 1, 2, 3, 5, 6].map((s) => headerOffset(s, 390))).toEqual([0, 0, 0, 390, 390, 780])
   })
 })

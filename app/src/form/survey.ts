@@ -137,8 +137,3 @@ export async function storeSteps(target: StepTarget, tree: IndustryField[], surv
   entry.dynamic = tree
   return survey.storeEntry(first.industryId, 'sub', first.sub)
 }
-
-/** The step header's offset: a screen width per three steps, from step 0. */
-export function headerOffset(step: number, screenWidth: number): number {
-  return screenWidth * Math.floor(Math.max(0, step) / 3)
-}
