@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { COLUMN_TEMPLATE_NUM, type IndustryField } from '@qh/contract'
 import { isListed, layoutPage, type EntryRow, type FieldRow, type Row } from './layout'
 import { enterpriseInfoSurvey, patrolStepPager, surveyColumnEditor, surveyStepPager, temporaryTask, type FormVariant } from './variants'
@@ -149,5 +150,93 @@ describe('layout of a step', () => {
     expect((rows[0] as FieldRow).widget).toMatchObject({ choices: [{ title: '甲' }, { title: '乙' }] })
     expect((rows[3] as FieldRow).widget).toMatchObject({ placeholder: '请输入' })
     expect(tree[1].fieldData).toBe('')
+  })
+})
+
+// Chains whose links are drawn in every order: one layout must end where
+// drawing them in dependency order ends, on screen and in the stored tree.
+describe('relayout settles chains in any drawing order', () => {
+  const permutations = <T,>(xs: T[]): T[][] =>
+    xs.length <= 1 ? [xs] : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]))
+
+  type Chain = {
+    name: string
+    nodes: () => IndustryField[]
+    /** the officer's change, made after the form was drawn once */
+    change: (byId: (id: number) => IndustryField) => void
+    shown: number[]
+    values: Record<number, unknown>
+  }
+  const chains: Chain[] = [
+    {
+      name: 'calculated from calculated',
+      nodes: () => [f(900, [5, 14], { formula: '#950*2' }), f(950, [5, 14], { formula: '#960+1' }), f(960, [0, 2])],
+      change: (n) => { n(960).fieldData = '5' },
+      shown: [900, 950, 960],
+      values: { 900: 12, 950: 6, 960: '5' },
+    },
+    {
+      name: 'rule on a field hidden by a rule',
+      nodes: () => [
+        f(10, [2, 6], { options: '有,无', fieldData: '0' }),
+        f(20, [2, 6], { options: '是,否', fieldData: '0', frontFiled: '10:有' }),
+        f(30, TEXT, { fieldData: '已填', frontFiled: '20:是' }),
+      ],
+      change: (n) => { n(10).fieldData = '1' },
+      shown: [10],
+      values: { 10: '1', 20: '', 30: '' },
+    },
+    {
+      name: 'calculated from a field a rule hides',
+      nodes: () => [
+        f(10, [2, 6], { options: '有,无', fieldData: '0' }),
+        f(20, [0, 2], { fieldData: '4', frontFiled: '10:有' }),
+        f(30, [5, 14], { formula: '#20*3' }),
+      ],
+      change: (n) => { n(10).fieldData = '1' },
+      shown: [10, 30],
+      values: { 10: '1', 20: '', 30: 0 },
+    },
+  ]
+  const cases = chains.flatMap((c) => permutations([0, 1, 2]).map((order) => [c.name, order.join(''), c, order] as const))
+
+  it.each(cases)('%s, drawn in order %s', (_n, _o, chain, order) => {
+    const made = chain.nodes()
+    const tree = step(order.map((i) => made[i]))
+    const byId = (id: number) => made.find((n) => n.configId === id)!
+    draw(tree)
+    chain.change(byId)
+    const { rows } = draw(tree)
+    expect(rows.map((r) => r.node.configId).sort()).toEqual(chain.shown)
+    const stored = JSON.parse(JSON.stringify(tree))[0].childs as IndustryField[]
+    expect(Object.fromEntries(stored.map((n) => [n.configId, n.fieldData]))).toEqual(chain.values)
+    for (const r of rows) if (r.kind === 'field' && r.widget.type === 'calculated') expect(r.widget.value).toBe(chain.values[Number(r.node.configId)])
+  })
+
+  it('formulas that depend on each other in a loop still lay out', () => {
+    const tree = step([f(1, [5, 14], { formula: '#2+1' }), f(2, [5, 14], { formula: '#1+1' })])
+    expect(brief(draw(tree).rows)).toEqual(['1:field:1:calculated', '1:field:2:calculated'])
+  })
+})
+
+describe('row keys', () => {
+  // trees with repeated ids (entries copy their template's ids; bad data repeats them too)
+  const kinds: [number, number][] = [TEXT, HEADER, GROUP, [2, 6], [5, 14], [3, 11]]
+  const node: fc.Memo<IndustryField> = fc.memo((depth) =>
+    fc.record({
+      configId: fc.integer({ min: 1, max: 6 }),
+      kind: fc.constantFrom(...kinds),
+      columnNum: fc.constantFrom(undefined, COLUMN_TEMPLATE_NUM, 100, 200),
+      childs: depth > 1 ? fc.array(node(depth - 1), { maxLength: 4 }) : fc.constant<IndustryField[]>([]),
+    }).map(({ configId, kind, columnNum, childs }) => f(configId, kind, { columnNum, childs, options: 'A,B', formula: '#1+1' })))
+
+  it('layout never yields two rows with the same key, on any page', () => {
+    fc.assert(fc.property(fc.array(node(4), { maxLength: 6 }), fc.constantFrom(surveyStepPager, patrolStepPager, surveyColumnEditor, enterpriseInfoSurvey), (list, variant) => {
+      const tree = step(list)
+      for (const drawn of [list, tree]) {
+        const keys = draw(tree, variant, drawn, { parentList: list }).rows.map((r) => r.key)
+        expect(new Set(keys).size).toBe(keys.length)
+      }
+    }))
   })
 })

@@ -36,7 +36,8 @@ import { aboutFrontField, createScope, isRequiredField, type FormScope, type Sco
  * as the engine edits trees in place; the callbacks do everything else.
  *
  * Build the rows again after every change of a value (the values shown,
- * visibility and calculated values follow the input only through a relayout).
+ * visibility and calculated values follow the input only through a relayout);
+ * one layout settles chains of rules and formulas whatever their drawing order.
  */
 
 export type Level = 1 | 2 | 3
@@ -382,10 +383,35 @@ class Layout {
  * entry's fields, an information tree), evaluated over the page's scope.
  */
 export function layout(list: IndustryField[], page: LayoutPage): Row[] {
-  const l = new Layout(page)
-  l.level1(Array.isArray(list) ? list : [])
-  return l.rows
+  const nodes = Array.isArray(list) ? list : []
+  // A pass evaluates in drawing order, so a field drawn before the field it
+  // depends on (a calculated operand, a front field) reads its old value: lay
+  // out again until a pass writes nothing. Every write of a pass (emptying,
+  // calculated values) lands below the drawn list. Formulas that depend on
+  // each other in a loop never settle; the bound stops them.
+  let before = valuesBelow(nodes)
+  for (let pass = 1; ; pass++) {
+    const l = new Layout(page)
+    l.level1(nodes)
+    if (pass >= MAX_PASSES) return l.rows
+    const after = valuesBelow(nodes)
+    if (sameValues(before, after)) return l.rows
+    before = after
+  }
 }
+
+const MAX_PASSES = 32
+
+function valuesBelow(list: IndustryField[], out: unknown[] = []): unknown[] {
+  for (const node of list) {
+    if (!node) continue
+    out.push(node.fieldData)
+    if (Array.isArray(node.childs)) valuesBelow(node.childs, out)
+  }
+  return out
+}
+
+const sameValues = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => Object.is(v, b[i]))
 
 /** A relayout from scratch: the page's lookups are built once for this redraw, then the rows. */
 export function layoutPage(
