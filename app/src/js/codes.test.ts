@@ -1,9 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
-
-const shown: string[][] = []
-vi.mock('@/platform/preview', () => ({ previewImages: (urls: string[]) => shown.push(urls) }))
-
-import { configureApi } from './api'
+import { describe, expect, it } from 'vitest'
 import {
   base64ToBlob,
   blobToFile,
@@ -13,7 +8,6 @@ import {
   formatDate,
   formatPhone,
   formatTime,
-  previewPic,
   runStatus,
   stateData,
   violationColor,
@@ -78,17 +72,6 @@ describe('cacheSizeText', () => {
     [1024 * 1024, '1M'],
     [Math.round(2.999 * 1024 * 1024), '2.99M'],
   ])('%i bytes -> %s', (n, text) => expect(cacheSizeText(n)).toBe(text))
-})
-
-describe('previewPic', () => {
-  it('opens the stored picture by the given id, else by imgId', () => {
-    configureApi({ baseUrl: 'http://office:6015/' })
-    shown.length = 0
-    previewPic({ imgId: '7', path: '' }, 12)
-    previewPic({ imgId: '7', path: '' })
-    previewPic(undefined)
-    expect(shown).toEqual([['http://office:6015/attached/show/12'], ['http://office:6015/attached/show/7']])
-  })
 })
 
 describe('data text to file', () => {

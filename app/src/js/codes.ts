@@ -1,7 +1,5 @@
 import dayjs from 'dayjs'
-import { baseUrl } from './api'
-import { paths, type Id, type PictureRef } from '@qh/contract'
-import { previewImages } from '@/platform/preview'
+import type { Id } from '@qh/contract'
 
 /** A code table: the server's numeric code (number or numeric text) to the text shown. */
 export interface CodeTable {
@@ -84,13 +82,6 @@ export function formatTime(time: Id | null | undefined): string | undefined {
 export function formatPhone(text: string | null | undefined): string {
   if (typeof text !== 'string' || text.trim() === '') return ''
   return text.slice(0, 3) + '****' + text.slice(8)
-}
-
-/** Full-screen viewer on a stored picture: `id` when given, else the picture's `imgId`. */
-export function previewPic(picture?: Partial<PictureRef> | null, id?: Id): void {
-  const which = id !== undefined && id !== '' ? id : picture?.imgId
-  if (which === undefined || which === '') return
-  previewImages([baseUrl() + paths.fileShow + which])
 }
 
 /** A data text ("data:image/jpeg;base64,...") as a Blob of its media type. */

@@ -1,3 +1,4 @@
-// The shared module `pub`: code tables and display formats beside the form-field helpers.
+// The shared module `pub`: code tables, display formats and the picture preview beside the form-field helpers.
 export * from './codes'
+export * from './picture-preview'
 export * from './fieldPub'
