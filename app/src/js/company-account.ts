@@ -1,5 +1,5 @@
-import { paths, type CompanyAccount, type Id } from '@qh/contract'
-import { get, query } from './api'
+import type { Id } from '@qh/contract'
+import { companyAccounts } from './api'
 import { copyText } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
 
@@ -8,7 +8,7 @@ import { ui } from '@/platform/ui'
  * when confirmed. An enterprise without an account entry shows nothing.
  */
 export async function showCompanyAccount(companyId: Id): Promise<void> {
-  const res = await get<CompanyAccount[]>(paths.companyPasswordList + '?' + query({ companyId }))
+  const res = await companyAccounts(companyId)
   if (res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return
   const account = String(res.data[0].accNum ?? '')
   await ui().alert({ title: '登录账号', message: account })
