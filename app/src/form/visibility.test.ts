@@ -4,7 +4,7 @@ import { COLUMN_TEMPLATE_NUM } from '@qh/contract'
 import { aboutFrontField, createScope, findRequiredField, matchFrontField, parseFieldInColumn } from './visibility'
 import {
   enterpriseInfoPatrol, enterpriseInfoSurvey, patrolColumnEditorMain, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor,
-  surveyStepPager, temporaryTask, type FormVariant,
+  surveyStepPager, temporaryTask, variants, type FormVariant,
 } from './variants'
 
 let nextId = 100
@@ -175,6 +175,22 @@ describe('required-field search', () => {
     const ruled = f({ configId: 40, parentId: 30, frontFiled: '1:无', childs: [f({ configId: 41, parentId: 40, required: '1', fieldName: 'deep' })] })
     t.group.childs!.push(ruled)
     expect(findRequiredField(scope, t.group.childs)?.fieldName).toBe('deep')
+  })
+
+  // the demo's 餐饮类型 → 其他: "其他" leaves `fieldData` empty and holds the answer in `otherData`
+  it.each<[string, number, Partial<IndustryField>, boolean]>([
+    ['single, 其他 with text', 7, { other: 2, otherData: '烧烤' }, false],
+    ['multiple, only 其他 with text', 9, { other: 2, otherData: '烧烤' }, false],
+    ['multiple, a box and 其他', 9, { fieldData: '0,', other: 2, otherData: '烧烤' }, false],
+    ['single, 其他 with blank text', 7, { other: 2, otherData: '  ' }, true],
+    ['multiple, 其他 not taken, text left over', 9, { other: '0', otherData: '烧烤' }, true],
+    ['single without 其他, text left over', 6, { other: 2, otherData: '烧烤' }, true],
+    ['single, nothing', 7, { other: '0' }, true],
+  ])('a required choice, %s: reported %s on every page', (_n, kind, answer, reported) => {
+    for (const v of Object.values(variants)) {
+      const field = f({ fieldFirstProperties: 2, fieldSecondProperties: kind, options: '炒菜,火锅', required: '1', isRequired: '1', ...answer })
+      expect([v.page, findRequiredField(scopeOf(v, [field]), [field]) === field]).toEqual([v.page, reported])
+    }
   })
 
   it('survives parent ids that loop', () => {

@@ -244,9 +244,19 @@ export function isRequiredField(variant: FormVariant, field: IndustryField): boo
   return isMarked(field[variant.requiredMark])
 }
 
+/**
+ * The field holds an answer: a value, or, on a choice with "其他" (kinds 7 and 9), the other
+ * choice taken with a text, which leaves `fieldData` empty.
+ */
+export function isAnswered(field: IndustryField): boolean {
+  if (!isEmptyValue(field.fieldData)) return true
+  const k = secondKind(field)
+  return (k === 7 || k === 9) && hasOther(field) && !isBlankValue(field.otherData)
+}
+
 function reportable(scope: FormScope, field: IndustryField): boolean {
   const v = scope.variant
-  if (!isRequiredField(v, field) || !isEmptyValue(field.fieldData)) return false
+  if (!isRequiredField(v, field) || isAnswered(field)) return false
   switch (v.required) {
     case 'any': return true
     // decided in findRequiredField: this form tests only the first empty field
