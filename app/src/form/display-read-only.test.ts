@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
-import { basicFieldValue, fieldMarks, getFieldData, hasAnswer, readOnlyRows, violationCounts, type ReadOnlyRow } from './display'
+import { basicFieldValue, basicRows, fieldMarks, getFieldData, hasAnswer, readOnlyRows, violationCounts, type ReadOnlyRow } from './display'
 
 let nextId = 1
 const node = (first: number, second: number, more: Partial<IndustryField> = {}): IndustryField => ({
@@ -34,6 +34,21 @@ describe('enterprise information value', () => {
     ['no options: as stored', node(0, 1, { fieldData: '13805710001' }), '13805710001'],
   ])('%s', (_, n, shown) => expect(basicFieldValue(n)).toBe(shown))
 
+  it('rows: fields without an answer are left out, marks say 已整改, a picture field shows its pictures', () => {
+    const base = node(4, 12, {
+      childs: [
+        choice(6, '已关门,暂停营业,运行中', '2', { fieldName: '运行状态', zgStatus: '0' as unknown as number, violationLevel: 0 }),
+        node(0, 0, { fieldName: '法定代表人', fieldData: '' }),
+        node(3, 10, { fieldName: '门头照片', fieldData: 'p1', picsList: [{ imgId: 'p1', path: 'data:' }] }),
+      ],
+    })
+    expect(basicRows(base).map((r) => r.kind === 'field' && [r.label, r.marks, r.value])).toEqual([
+      ['运行状态', { rectification: '已整改' }, { type: 'text', text: '运行中' }],
+      ['门头照片', {}, { type: 'pictures', pictures: [{ imgId: 'p1', path: 'data:' }] }],
+    ])
+    expect(basicRows(undefined)).toEqual([])
+  })
+
   it('a field is listed when it holds a value, or, for a choice with 其他, only the 其他 text', () => {
     expect(hasAnswer(node(0, 0))).toBe(false)
     expect(hasAnswer(choice(7, 'A,B', '', { otherData: '补充' }))).toBe(true)
@@ -50,7 +65,8 @@ describe('violation and rectification marks', () => {
     ['blank level', { violationLevel: '  ' }, {}],
     ['missing level and state', {}, {}],
     ['rectification state 1: 未整改', { zgStatus: 1 }, { rectification: '未整改' }],
-    ['rectification state 0 as number: not set', { zgStatus: 0 }, {}],
+    ['rectification state 0 as number: rectified', { zgStatus: 0 }, { rectification: '整改' }],
+    ['blank rectification state', { zgStatus: '' as unknown as number }, {}],
     ['rectification state "0" as text: rectified', { zgStatus: '0' as unknown as number }, { rectification: '整改' }],
   ])('%s', (_, more, marks) => expect(fieldMarks(node(2, 6, more))).toEqual(marks))
 

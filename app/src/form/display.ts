@@ -61,8 +61,8 @@ export function isChecked(node: IndustryField, index: number | string): boolean 
 }
 
 /**
- * A violation level or rectification state is set: present, not blank and not
- * the number 0. The text "0" is set, so a level 0 sent as text is marked while
+ * A violation level is set: present, not blank and not the number 0. The text
+ * "0" is set, so a level 0 sent as text is marked while
  * the number 0 is not.
  */
 export function isMarkSet(v: unknown): boolean {
@@ -138,14 +138,17 @@ function levelOf(v: unknown): number | undefined {
 }
 
 /**
- * The marks beside a label. State 0 is rectified, any other state not; the
- * enterprise information says "已整改" where the inspection steps say "整改".
+ * The marks beside a label. A rectification state is shown whenever one is
+ * recorded, the number 0 included: the forms store a rectified field as 0, so
+ * leaving 0 out would hide every rectification. State 0 is rectified, any
+ * other state not; the enterprise information says "已整改" where the
+ * inspection steps say "整改".
  */
 export function fieldMarks(node: IndustryField, rectifiedText = '整改'): FieldMarks {
   const marks: FieldMarks = {}
   const level = levelOf(node.violationLevel)
   if (level !== undefined) marks.violation = level
-  if (isMarkSet(node.zgStatus)) marks.rectification = Number(node.zgStatus) === 0 ? rectifiedText : '未整改'
+  if (!isBlankValue(node.zgStatus)) marks.rectification = Number(text(node.zgStatus).trim()) === 0 ? rectifiedText : '未整改'
   return marks
 }
 
@@ -171,6 +174,23 @@ function valueOf(node: IndustryField): ReadOnlyValue {
 export function fieldRow(node: IndustryField, rectifiedText?: string): ReadOnlyRow[] {
   if (!hasAnswer(node)) return []
   return [{ kind: 'field', node, label: text(node.fieldName), marks: fieldMarks(node, rectifiedText), value: valueOf(node) }]
+}
+
+/**
+ * The rows of the enterprise information: each child of the tree that holds an
+ * answer, its value by the information rule (pictures for a picture field).
+ */
+export function basicRows(base: IndustryField | null | undefined): ReadOnlyRow[] {
+  if (!base) return []
+  return childrenOf(base).filter(hasAnswer).map((node) => ({
+    kind: 'field' as const,
+    node,
+    label: text(node.fieldName),
+    marks: fieldMarks(node, '已整改'),
+    value: firstKind(node) === 3
+      ? { type: 'pictures' as const, pictures: node.picsList ?? [] }
+      : { type: 'text' as const, text: basicFieldValue(node) },
+  }))
 }
 
 /** A column-group entry: kind 13 with a column number that is not the template mark. */
