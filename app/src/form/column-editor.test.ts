@@ -190,4 +190,22 @@ describe('column editor, required check', () => {
     // the inner template's empty required field does not block the outer entry
     expect(missingInEntry(scope, outer.childs!)).toBeUndefined()
   })
+
+  it.each<[string, (group: IndustryField) => IndustryField]>([
+    ['under a header', (g) => f(14, 10, 12, [g])],
+    ['under two headers', (g) => f(14, 10, 12, [f(15, 14, 12, [g])])],
+  ])('a nested group %s inside the entry does not block it either; a required field beside it does', (_n, wrap) => {
+    const inner = f(12, 10, 13, [f(13, 12, 0, [], { required: '1' })])
+    const beside = f(16, 10, 0, [], { required: '1', fieldData: 'B' })
+    const header = wrap(inner)
+    const fields = [f(11, 10, 0, [], { required: '1', fieldData: 'A' }), header]
+    // the required field sits in the same list as the nested group
+    const holderOfInner = header.childs!.includes(inner) ? header : header.childs![0]
+    holderOfInner.childs!.unshift(beside)
+    const tree = [f(1, 0, 12, [f(10, 1, 13, fields)])]
+    const scope = createScope(surveyColumnEditor, { tree, fields })
+    expect(missingInEntry(scope, fields)).toBeUndefined()
+    beside.fieldData = ''
+    expect(missingInEntry(scope, fields)).toBe(beside)
+  })
 })

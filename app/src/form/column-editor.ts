@@ -5,7 +5,7 @@ import {
   emptyDirectChildren, emptyTemplate, findCurrFormDataList, findCurrFormDataListByColumn, freshColumnNum, isColumnGroup,
 } from './columns'
 import { createDraftStore } from './draft-store'
-import { findRequiredField, type FormScope } from './visibility'
+import { findRequiredFieldOutside, type FormScope } from './visibility'
 
 // The column editor's model: which node of the working copy is edited, the
 // list holding it, and what "保存", "再填加一个" and the nested actions do to
@@ -19,18 +19,12 @@ import { findRequiredField, type FormScope } from './visibility'
 
 /**
  * The editor's required check over the entry's fields. A nested group is left
- * out: its template is emptied after every inner entry, so its required fields
- * would always block the outer entry, and its entries were checked by their
- * own editor.
+ * out wherever it lies in the entry (under a header too): its template is
+ * emptied after every inner entry, so its required fields would always block
+ * the outer entry, and its entries were checked by their own editor.
  */
 export function missingInEntry(scope: FormScope, fields: IndustryField[]): IndustryField | undefined {
-  for (let i = fields.length - 1; i >= 0; i--) {
-    const n = fields[i]
-    if (!n || isColumnGroup(n)) continue
-    const missing = findRequiredField(scope, [n])
-    if (missing) return missing
-  }
-  return undefined
+  return findRequiredFieldOutside(scope, fields, isColumnGroup)
 }
 
 /** Where an editor's working copy comes from and goes back to. */

@@ -283,20 +283,37 @@ export function findRequiredField(
   const [scope, given] = scopeAnd<IndustryField[] | null | undefined>(a, b, checked)
   // without a list the search runs over the page's whole tree
   const list = given === undefined ? scope.tree : given
-  if (scope.variant.required === 'first-if-shown') {
-    const first = searchRequired(scope, list)
-    return first && parseFieldShow(scope, first) ? first : undefined
-  }
-  return searchRequired(scope, list)
+  return requiredIn(scope, list, () => false)
 }
 
-function searchRequired(scope: FormScope, list: IndustryField[] | null | undefined): IndustryField | undefined {
+/**
+ * The required search over `list`, leaving out every node `skip` holds with
+ * everything below it, wherever it lies (a column editor leaves nested groups
+ * to their own editors).
+ */
+export function findRequiredFieldOutside(
+  scope: FormScope, list: IndustryField[] | null | undefined, skip: (node: IndustryField) => boolean,
+): IndustryField | undefined {
+  return requiredIn(scope, list, skip)
+}
+
+function requiredIn(scope: FormScope, list: IndustryField[] | null | undefined, skip: (node: IndustryField) => boolean) {
+  if (scope.variant.required === 'first-if-shown') {
+    const first = searchRequired(scope, list, skip)
+    return first && parseFieldShow(scope, first) ? first : undefined
+  }
+  return searchRequired(scope, list, skip)
+}
+
+function searchRequired(
+  scope: FormScope, list: IndustryField[] | null | undefined, skip: (node: IndustryField) => boolean,
+): IndustryField | undefined {
   if (!Array.isArray(list)) return undefined
   for (let i = list.length - 1; i >= 0; i--) {
     const node = list[i]
-    if (!node) continue
+    if (!node || skip(node)) continue
     if (reportable(scope, node)) return node
-    const below = searchRequired(scope, childrenOf(node))
+    const below = searchRequired(scope, childrenOf(node), skip)
     if (below) return below
   }
   return undefined
