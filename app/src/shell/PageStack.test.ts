@@ -64,7 +64,10 @@ const guardLoad = new Promise<Component>((resolve) => {
       }),
     )
 })
+// a page whose code comes only while the network is there
+let offline = true
 const loaders: Record<string, () => Promise<Component>> = {
+  'pages/records/temp/index': () => (offline ? Promise.reject(new Error('offline')) : Promise.resolve(tracked('F'))),
   'pages/msg/index': () => slowLoad,
   'pages/form/kancha/indust-end': () => guardLoad,
   'pages/calendar/index': () => brokenLoad,
@@ -76,7 +79,11 @@ const components: Record<string, Component> = {
   'pages/info/info': defineAsyncComponent(async () => tracked('D')),
   ...Object.fromEntries(Object.entries(loaders).map(([p, l]) => [p, defineAsyncComponent(l)])),
 }
-vi.mock('./page-components', () => ({ pageComponent: (path: string) => components[path], pageLoader: (path: string) => loaders[path] }))
+vi.mock('./page-components', () => ({
+  pageComponent: (path: string) => components[path],
+  pageLoader: (path: string) => loaders[path],
+  forgetPage: (path: string) => (components[path] = defineAsyncComponent(loaders[path])),
+}))
 
 function app() {
   const nav = new Navigator({ quit: () => log.push('quit') })
@@ -191,5 +198,33 @@ describe('page lifecycle on the drawn stack', () => {
     failLoad()
     await flushPromises()
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/mine/mine', 'pages/form/kancha/indust-end'])
+  })
+
+  it('a page whose code cannot load says so, with the way back; 重试 loads it once the network is back', async () => {
+    const { nav, wrapper } = app()
+    const failed = () => wrapper.find('section[data-page="pages/records/temp/index"] .page-load-failed')
+    nav.push('/pages/records/temp/index')
+    await flushPromises()
+    expect(failed().text()).toContain('页面加载失败，请检查网络后重试')
+    // the first page has nothing beneath to go back to
+    expect(failed().find('.back').exists()).toBe(false)
+    nav.push('/pages/mine/mine')
+    nav.push('/pages/records/temp/index')
+    await flushPromises()
+    await failed().find('.back').trigger('click')
+    await flushPromises()
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/records/temp/index', 'pages/mine/mine'])
+
+    nav.push('/pages/records/temp/index?k=1')
+    await flushPromises()
+    expect(failed().exists()).toBe(true)
+    offline = false
+    log.length = 0
+    await failed().find('.retry').trigger('click')
+    await flushPromises()
+    await flushPromises()
+    expect(failed().exists()).toBe(false)
+    expect(log).toEqual(['F opened {"k":"1"}', 'F shown', 'F ready'])
+    expect(wrapper.find('section[data-page="pages/records/temp/index"] .body').text()).toBe('F')
   })
 })

@@ -21,3 +21,8 @@ export function pageComponent(path: string): Component {
 export function pageLoader(path: string): (() => Promise<unknown>) | undefined {
   return modules[`../${path}.vue`]
 }
+
+/** Drops a page's component whose code could not be loaded, so that the next opening fetches it again. */
+export function forgetPage(path: string): void {
+  cache.delete(path)
+}
