@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildUserInfo, readUserInfo, writeUserInfo } from './session'
+import { buildUserInfo, hasRole, readUserInfo, writeUserInfo } from './session'
 import { configureApi } from './api'
 import { createMemoryStore, setAppStore } from '@/platform/store'
 import { setUi } from '@/platform/ui'
@@ -42,5 +42,15 @@ describe('UserInfo from imp/getAllUserInfo', () => {
 
   it.each([[''], ['{broken'], ['[1]'], ['"text"']])('a stored user_info of %j reads as none', (text) => {
     expect(readUserInfo(createMemoryStore({ user_info: text }))).toBeUndefined()
+  })
+})
+
+describe('roles', () => {
+  const wire = { id: 7, realName: '张敏', username: 'u', areaId: '1', areaName: '青禾区', teamId: 1, teamName: '第一巡查组', tel: '' }
+  it.each([
+    ['1,2', true, true], ['2', true, true], ['1', false, true], ['12', false, false], ['', false, false], [undefined, false, false],
+  ])('roleIds %j: leads the team %s, may correct records %s', (roleIds, leads, corrects) => {
+    const { roles } = buildUserInfo({ ...wire, roleIds })
+    expect([hasRole(roles, '2'), hasRole(roles, '2', '1')]).toEqual([leads, corrects])
   })
 })

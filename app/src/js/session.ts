@@ -40,8 +40,12 @@ export function readToken(store: KeyValueStore = appStore()): string {
   return typeof t === 'string' ? t : ''
 }
 
-export function hasRole(user: UserInfo | undefined, code: string): boolean {
-  return !!user?.roles?.includes(code)
+/** Role codes: "1" may correct enterprise records, "2" also patrols and leads the team. */
+export type Role = '1' | '2'
+
+/** Whether the role list (`roles` of the stored user) holds any of these codes. */
+export function hasRole(roles: readonly string[] | undefined, ...codes: Role[]): boolean {
+  return !!roles && codes.some((c) => roles.includes(c))
 }
 
 /** Fetches the user, stores it under `user_info`; resolves once the store has taken it. */
