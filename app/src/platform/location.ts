@@ -7,26 +7,49 @@ export interface GcjPosition {
   latitude: number
 }
 
+/** What the officer is told when no fix comes: refused, switched off, or timed out. */
+export const LOCATION_FAILED = '定位失败，请开启定位权限'
+
+export interface LocateOptions {
+  timeoutMs?: number
+  /**
+   * Told the failure text when no fix comes. Without it a failure is silent
+   * (a page that locates on its own, not on the officer's tap, says nothing).
+   */
+  report?: (text: string) => void
+}
+
 /**
  * The current position in GCJ-02. The browser gives WGS-84, converted here.
- * Resolves none when the fix fails or is refused: callers change nothing then.
+ * Resolves none when the fix fails or is refused, after telling `report`.
  */
-export function locate(timeoutMs = 10_000): Promise<GcjPosition | undefined> {
+export function locate({ timeoutMs = 10_000, report }: LocateOptions = {}): Promise<GcjPosition | undefined> {
   return new Promise((resolve) => {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    const fail = () => {
+      report?.(LOCATION_FAILED)
       resolve(undefined)
+    }
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      debug('location: no geolocation service')
+      fail()
       return
     }
-    navigator.geolocation.getCurrentPosition(
-      (p) => {
-        const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-        resolve({ longitude, latitude })
-      },
-      (e) => {
-        debug('location failed', e.code, e.message)
-        resolve(undefined)
-      },
-      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
-    )
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (p) => {
+          const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+          resolve({ longitude, latitude })
+        },
+        (e) => {
+          debug('location failed', e.code, e.message)
+          fail()
+        },
+        { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+      )
+    } catch (e) {
+      // an insecure page may throw instead of calling back
+      debug('location threw', e)
+      fail()
+    }
   })
 }
