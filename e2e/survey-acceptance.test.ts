@@ -198,6 +198,7 @@ test('a sub-industry is added and deleted; its licence tiles stay', async ({ app
   await expect(subRow).toBeVisible()
   // the sub-industry row holds the page's only "删除" (no penalty items yet)
   await page.getByRole('button', { name: '删除' }).first().click()
+  await page.getByRole('dialog').filter({ hasText: '确定删除？' }).getByRole('button', { name: '删除' }).click()
   await expect(subRow).toHaveCount(0)
   expect((await draft(app))[0].sub).toEqual([])
   await expect(page.getByText('应急预案')).toBeVisible()
@@ -272,6 +273,7 @@ test('penalty items: the checks in order, tomorrow refused, "否" hides the way,
   expect((await draft(app))[0].punish.map((p: any) => p.name)).toEqual(['废水直排'])
 
   await page.getByRole('button', { name: '删除' }).last().click()
+  await page.getByRole('dialog').filter({ hasText: '确定删除？' }).getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('处罚项目:废水直排')).toHaveCount(0)
   expect((await draft(app))[0].punish).toEqual([])
 })

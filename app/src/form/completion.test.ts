@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PictureRef } from '@qh/contract'
-import { addNamedTile, addPhotos, licenceIndustryIds, mergeLicences, setTilePhoto } from './completion'
+import { addNamedTile, addPhotos, debouncedWriter, licenceIndustryIds, mergeLicences, setTilePhoto } from './completion'
 import type { PictureServices } from './pictures'
 import type { CertificateTile } from './submission'
 
@@ -69,5 +69,61 @@ describe('certificate tiles', () => {
 
   it('the licence request names the main and then the sub-industries as numbers', () => {
     expect(licenceIndustryIds('12', [{ industryId: '15' }, { industryId: 12 }])).toEqual([12, 15, 12])
+  })
+})
+
+describe('debounced writer', () => {
+  /** a hand-driven clock */
+  function clock() {
+    let t = 0
+    const due: { at: number; fn: () => void; id: number }[] = []
+    let id = 0
+    return {
+      timers: {
+        set: (fn: () => void, ms: number) => (due.push({ at: t + ms, fn, id: ++id }), id),
+        clear: (h: unknown) => {
+          const i = due.findIndex((d) => d.id === h)
+          if (i >= 0) due.splice(i, 1)
+        },
+      },
+      advance(ms: number) {
+        t += ms
+        for (const d of due.filter((d) => d.at <= t)) {
+          due.splice(due.indexOf(d), 1)
+          d.fn()
+        }
+      },
+    }
+  }
+
+  it('a burst of edits is written once, after the last, with what is there then', () => {
+    const c = clock()
+    let text = ''
+    const written: string[] = []
+    const w = debouncedWriter(() => written.push(text), 300, c.timers)
+    for (const ch of '现场整洁') {
+      text += ch
+      w.schedule()
+      c.advance(200)
+    }
+    expect(written).toEqual([])
+    c.advance(100)
+    expect(written).toEqual(['现场整洁'])
+    c.advance(1000)
+    expect(written).toHaveLength(1)
+  })
+
+  it('now() writes at once in place of the waiting write; cancel() drops it', async () => {
+    const c = clock()
+    let n = 0
+    const w = debouncedWriter(() => ++n, 300, c.timers)
+    w.schedule()
+    await w.now()
+    c.advance(300)
+    expect(n).toBe(1)
+    w.schedule()
+    w.cancel()
+    c.advance(300)
+    expect(n).toBe(1)
   })
 })

@@ -1,6 +1,6 @@
 import type { Id, IndustryLicense, PictureRef } from '@qh/contract'
 import type { PictureServices } from './pictures'
-import type { CertificateTile } from './submission'
+import type { CertificateTile, CompletionForm } from './submission'
 import type { Reporter } from './tree'
 import { sameId } from './tree'
 
@@ -84,4 +84,75 @@ export async function addNamedTile(tiles: CertificateTile[], name: string, servi
 /** The industry ids the licence request names: the main industry's, then each sub-industry's, as numbers. */
 export function licenceIndustryIds(mainId: Id, subs: readonly { industryId: Id }[] | undefined): number[] {
   return [mainId, ...(subs ?? []).map((s) => s.industryId)].map((v) => parseInt(String(v), 10))
+}
+
+/** The clock a debounced writer waits on; the global timers unless told otherwise. */
+export interface Timers {
+  set(fn: () => void, ms: number): unknown
+  clear(handle: unknown): void
+}
+const globalTimers: Timers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+}
+
+export interface DebouncedWriter {
+  /** writes once `delayMs` have passed without another call */
+  schedule(): void
+  /** writes now, in place of any write still waiting */
+  now(): Promise<unknown>
+  /** forgets a write still waiting */
+  cancel(): void
+}
+
+/**
+ * Keeps a form in the draft as it changes: a burst of edits (typing) is written
+ * once, `delayMs` after the last. `write` reads the form when it runs, so the
+ * write stores what is on screen then, not what was there at the first edit.
+ */
+export function debouncedWriter(write: () => Promise<unknown> | unknown, delayMs = 300, timers: Timers = globalTimers): DebouncedWriter {
+  let pending: unknown
+  let waiting = false
+  const cancel = () => {
+    if (waiting) timers.clear(pending)
+    waiting = false
+  }
+  const now = async () => {
+    cancel()
+    return write()
+  }
+  return {
+    schedule() {
+      cancel()
+      waiting = true
+      pending = timers.set(() => {
+        waiting = false
+        void write()
+      }, delayMs)
+    },
+    now,
+    cancel,
+  }
+}
+
+/** The completion form from what a draft kept; anything missing (or null) is empty. */
+export function restoredForm(stored: Partial<CompletionForm>): CompletionForm {
+  return {
+    certifyPics: stored.certifyPics ?? [],
+    signature: stored.signature ?? '',
+    signatureId: stored.signatureId ?? '',
+    spotDetail: stored.spotDetail ?? '',
+    spotPics: stored.spotPics ?? [],
+    workIntro: stored.workIntro ?? '',
+    workPics: stored.workPics ?? [],
+    remark: stored.remark ?? '',
+  }
+}
+
+/**
+ * Takes entry `i` out of a photograph or tile list in place: uploads still
+ * running append to the same list, so none lands in a list no longer shown.
+ */
+export function removeAt(list: unknown[], i: number): void {
+  if (i >= 0 && i < list.length) list.splice(i, 1)
 }

@@ -142,21 +142,63 @@ describe('survey completion', () => {
     expect(ui.toasts()).toEqual(['最多只能上传6照片', '最多只能上传6照片', '最多只能上传6照片'])
   })
 
-  it('deleting a sub-industry or a penalty item stores the rest; the licence tiles stay', async () => {
+  it('deleting a sub-industry or a penalty item is asked first, then stores the rest; the licence tiles stay', async () => {
     office()
     const d = draft() as Record<string, any>[]
     d[0].sub.push({ industryId: '16', industryName: '洗车', detail: [] })
-    const { wrapper, store } = await open({ kancha_form: JSON.stringify(d) })
+    // the first question is declined, the next two taken
+    const { wrapper, store, ui } = await mountPage(IndustEnd, '/pages/form/kancha/indust-end?param=' + encodeURIComponent(JSON.stringify(main)),
+      { user_info: JSON.stringify(user), kancha_form: JSON.stringify(d) }, [false, true, true])
+    await wrapper.find('.sub-remove').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.sub-row')).toHaveLength(2)
     // steps of the second sub-industry stored after the page opened are kept
     d[0].sub[1].dynamic = [{ configId: 9, parentId: 0, fieldName: '步骤', fieldFirstProperties: 4, fieldSecondProperties: 0 }]
     await store.set('kancha_form', JSON.stringify(d))
     await wrapper.find('.sub-remove').trigger('click')
+    await flushPromises()
     await wrapper.find('.penalty-remove').trigger('click')
     await flushPromises()
+    expect(ui.shown.filter((s) => s.kind === 'confirm').map((s) => s.text)).toEqual(['确定删除？', '确定删除？', '确定删除？'])
     const entry = JSON.parse(store.get('kancha_form') as string)[0]
     expect(wrapper.findAll('.sub-row').map((r) => r.text())).toEqual([expect.stringContaining('洗车')])
     expect([entry.sub, entry.punish]).toEqual([[d[0].sub[1]], []])
     expect(wrapper.findAll('[data-role="certificate"]')).toHaveLength(2)
+  })
+
+  it('the form reaches the draft shortly after each change, without the page being covered; the position does not', async () => {
+    office()
+    showPictures()
+    fix.position = { longitude: 120.16, latitude: 30.27 }
+    const { wrapper, store } = await open({ kancha_form: JSON.stringify(draft()) })
+    await wrapper.find('.work-intro textarea').setValue('现场检查')
+    await wrapper.find('.spot-pics [data-role="add"]').trigger('click')
+    await wrapper.find('.position-bar').trigger('click')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 400))
+    const entry = JSON.parse(store.get('kancha_form') as string)[0]
+    expect(entry.form[0]).toMatchObject({ workIntro: '现场检查', spotPics: [{ imgId: '100' }] })
+    expect(JSON.stringify(entry)).not.toContain('120.16')
+  })
+
+  it('after a failed submission 提交 is enabled and sends again', async () => {
+    let answer = { code: 500, message: '服务器繁忙', data: null } as unknown
+    const sent = office({ 'company/impCompanyInfo/insertCompanyDto': () => answer })
+    fix.position = { longitude: 1, latitude: 2 }
+    const d = draft() as Record<string, unknown>[]
+    d[0].form = [{ certifyPics: [], signature: 'data:sig', signatureId: '90', spotDetail: '', spotPics: [], workIntro: '', workPics: [], remark: '' }]
+    const { wrapper, ui, top } = await open({ kancha_form: JSON.stringify(d) })
+    await wrapper.find('.position-bar').trigger('click')
+    await flushPromises()
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(ui.toasts()).toContain('服务器繁忙')
+    expect(wrapper.find('.submit').attributes('disabled')).toBeUndefined()
+    answer = ok(5)
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === 'company/impCompanyInfo/insertCompanyDto')).toHaveLength(2)
+    expect(top()).toBe('pages/form/success/index')
   })
 
   it('without a draft: the toast, then industry selection', async () => {

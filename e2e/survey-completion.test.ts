@@ -1,0 +1,153 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+// The survey completion page under what goes wrong on site: a reload or a killed
+// app, a network drop while submitting, a refused location, small fingers.
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
+const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible()
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
+
+async function choosePicture(page: Page, tile: Locator) {
+  await tile.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
+}
+
+/** Signed in, a closed 印刷业 enterprise: the information step goes straight to completion. */
+async function toCompletion(app: AppDriver) {
+  const page = app.page
+  await app.signIn('leader')
+  await page.getByText('去勘查').click()
+  await page.getByText('印刷业', { exact: true }).click()
+  await button(page, '下一步').click()
+  await page.getByRole('textbox', { name: '企业名称' }).fill('青禾印务')
+  await radio(page, '已关门').click()
+  await page.getByRole('textbox', { name: '联系电话' }).fill('13812345678')
+  await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
+  await button(page, '下一步').click()
+  await expect(page.getByText('主行业')).toBeVisible()
+}
+
+async function sign(page: Page) {
+  await page.getByText('点击签字').click()
+  const box = (await page.locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 3) * 15)
+  await page.mouse.up()
+  await button(page, '确定').click()
+  await expect(page.getByText('点击签字')).toHaveCount(0)
+}
+
+test('texts, photographs and the signature outlive a reload without the page ever being covered', async ({ app, page }) => {
+  await toCompletion(app)
+  await page.getByRole('textbox', { name: '现场情况' }).fill('车间地面有油墨')
+  await page.getByRole('textbox', { name: '工作内容' }).fill('检查废气收集')
+  await page.getByRole('textbox', { name: '备注' }).fill('月底复查')
+  await choosePicture(page, page.getByRole('group', { name: '现场图片' }).getByRole('button', { name: '添加图片' }))
+  await expect(page.getByRole('group', { name: '现场图片' }).getByRole('button', { name: '删除图片' })).toHaveCount(1)
+  await sign(page)
+  await expect.poll(async () => (await draft(app))[0].form?.[0]).toMatchObject({
+    spotDetail: '车间地面有油墨', workIntro: '检查废气收集', remark: '月底复查', spotPics: [{ imgId: expect.any(String) }], signatureId: expect.stringMatching(/\S/),
+  })
+
+  await page.reload()
+  await expect(page.getByText('去勘查')).toBeVisible()
+  await page.getByText('去勘查').click()
+  await button(page, '继续填写').click()
+  await button(page, '下一步').click()
+  await expect(page.getByText('主行业')).toBeVisible()
+  await expect(page.getByRole('textbox', { name: '现场情况' })).toHaveValue('车间地面有油墨')
+  await expect(page.getByRole('textbox', { name: '工作内容' })).toHaveValue('检查废气收集')
+  await expect(page.getByRole('textbox', { name: '备注' })).toHaveValue('月底复查')
+  await expect(page.getByRole('group', { name: '现场图片' }).getByRole('button', { name: '删除图片' })).toHaveCount(1)
+  await expect(page.getByText('点击签字')).toHaveCount(0)
+  // the kept signature is taken without signing again
+  await page.getByText('点击定位当前位置', { exact: true }).click()
+  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
+  await button(page, '提交').click()
+  await expect(page.getByText('提交成功！')).toBeVisible()
+})
+
+test('a submission lost to a network drop can be sent again once the network is back', async ({ app, page, context }) => {
+  await toCompletion(app)
+  await sign(page)
+  await page.getByText('点击定位当前位置', { exact: true }).click()
+  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
+  await context.setOffline(true)
+  await button(page, '提交').click()
+  await expect(button(page, '提交')).toBeEnabled()
+  expect(await app.readStore('kancha_form')).not.toBe('')
+  await context.setOffline(false)
+  await button(page, '提交').click()
+  await expect(page.getByText('提交成功！')).toBeVisible()
+  expect(await app.readStore('kancha_form')).toBe('')
+})
+
+test('a refused location is told, and the bar still asks for a fix', async ({ app, page, context }) => {
+  await toCompletion(app)
+  await context.clearPermissions()
+  await page.getByText('点击定位当前位置', { exact: true }).click()
+  await toast(page, '定位失败，请开启定位权限')
+  await expect(page.getByText('点击定位当前位置', { exact: true })).toBeVisible()
+  await button(page, '提交').click()
+  await toast(page, '请点击定位当前位置')
+})
+
+test('a penalty item goes only once its deletion is confirmed; every control takes a finger and reads at 12 px or more', async ({ app, page }) => {
+  await toCompletion(app)
+  await page.getByText('+添加', { exact: true }).click()
+  const [name, reason, unit] = [0, 1, 2].map((i) => page.getByPlaceholder('请输入').nth(i))
+  await name.fill('油烟直排')
+  await reason.fill('未安装净化器')
+  await unit.fill('青禾区生态环境分局')
+  await page.getByText('选择日期').click()
+  await page.getByRole('button', { name: `${new Date().getFullYear() - 1}年`, exact: true }).click()
+  await page.mouse.click(195, 120)
+  await button(page, '保存').click()
+  await expect(page.getByText('处罚项目:油烟直排')).toBeVisible()
+  await page.getByPlaceholder('填写执照名称').fill('排水许可证')
+  await choosePicture(page, page.getByRole('button', { name: '添加执照' }))
+  await expect(page.getByText('排水许可证')).toBeVisible()
+
+  // a finger anywhere within 22 px of a control's centre lands on it; its text is at least 12 px
+  const section = page.locator('section.page:visible').last()
+  const controls = section.locator('.indust-end button, .indust-end [role="button"]')
+  // the industry, licence, penalty, photograph, signature, position and submit controls
+  expect(await controls.count()).toBeGreaterThanOrEqual(12)
+  const misses = await controls.evaluateAll((els) =>
+    els.flatMap((el) => {
+      el.scrollIntoView({ block: 'center' })
+      const r = el.getBoundingClientRect()
+      if (r.width === 0) return []
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+      const small = parseFloat(getComputedStyle(el).fontSize) < 12
+      const off = [[-21, 0], [21, 0], [0, -21], [0, 21]].filter(([dx, dy]) => {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        return !hit || !(el === hit || el.contains(hit))
+      })
+      return off.length || small ? [`${el.getAttribute('aria-label') || el.textContent?.trim()}${small ? ' (text)' : ''}`] : []
+    }),
+  )
+  // the picture grid's own delete buttons are drawn by the shared grid
+  expect(misses.filter((m) => m !== '删除图片')).toEqual([])
+
+  await button(page, '删除').click()
+  const ask = page.getByRole('dialog').filter({ hasText: '确定删除？' })
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(page.getByText('处罚项目:油烟直排')).toBeVisible()
+  expect((await draft(app))[0].punish).toHaveLength(1)
+  await button(page, '删除').click()
+  await ask.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('处罚项目:油烟直排')).toHaveCount(0)
+  expect((await draft(app))[0].punish).toEqual([])
+})
