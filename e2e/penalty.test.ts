@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+// The penalty item page of a survey: the date wheel.
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
+const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
+
+/** Signed in, a closed 印刷业 enterprise on the completion page, then its penalty page. */
+async function toPenalty(app: AppDriver) {
+  const page = app.page
+  await app.signIn('leader')
+  await page.getByText('去勘查').click()
+  await page.getByText('印刷业', { exact: true }).click()
+  await button(page, '下一步').click()
+  await page.getByRole('textbox', { name: '企业名称' }).fill('青禾印务')
+  await radio(page, '已关门').click()
+  await page.getByRole('textbox', { name: '联系电话' }).fill('13812345678')
+  await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
+  await button(page, '下一步').click()
+  await expect(page.getByText('主行业')).toBeVisible()
+  await app.top().getByRole('button', { name: '+添加', exact: true }).click()
+  await app.onPage('pages/form/punish/index')
+}
+
+test('the date the wheel shows as it closes is the date taken, today unmoved included; an edit opens on the stored date', async ({ app, page }) => {
+  await toPenalty(app)
+  const top = app.top()
+  await top.locator('.pf-name textarea').fill('危废贮存不规范')
+  await top.locator('.pf-reason textarea').fill('危废未分类存放')
+  await top.locator('.pf-unit textarea').fill('青禾区生态环境局')
+  // today on the phone's clock and in its time zone
+  const [year, month, day, midnight] = await page.evaluate(() => {
+    const d = new Date()
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate(), new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()]
+  })
+  const today = `${year}/${month}/${day}`
+
+  // opened and closed without a move: today is taken
+  await top.locator('.pf-time').click()
+  await expect(page.locator('.pf-picker')).toBeVisible()
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await expect(page.locator('.pf-picker')).toBeHidden()
+  await expect(top.locator('.pf-time')).toContainText(`日期：${today}`)
+  await top.locator('.pf-save').click()
+  await expect(page.getByText('请填写处罚时间', { exact: true })).toHaveCount(0)
+  await app.onPage('pages/form/kancha/indust-end')
+  const stored = (await draft(app))[0].punish[0]
+  expect(stored.punishTime).toBe(midnight)
+
+  // an item of last year, edited: the wheel opens on its date and closing it keeps that date
+  await app.top().getByRole('button', { name: '编辑' }).last().click()
+  await app.onPage('pages/form/punish/index')
+  const edit = app.top()
+  await edit.locator('.pf-time').click()
+  const lastYear = year - 1
+  await page.locator('.pf-picker .van-picker-column').first().getByText(`${lastYear}年`).click()
+  await expect(edit.locator('.pf-time')).toContainText(`日期：${lastYear}/`)
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await edit.locator('.pf-save').click()
+  await app.onPage('pages/form/kancha/indust-end')
+  const edited = (await draft(app))[0].punish[0].punishTime
+  expect(await page.evaluate((t) => new Date(t).getFullYear(), edited)).toBe(lastYear)
+  await app.top().getByRole('button', { name: '编辑' }).last().click()
+  await app.onPage('pages/form/punish/index')
+  await app.top().locator('.pf-time').click()
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await expect(app.top().locator('.pf-time')).toContainText(`日期：${lastYear}/`)
+})
