@@ -181,6 +181,21 @@ describe('survey completion', () => {
     expect(JSON.stringify(entry)).not.toContain('120.16')
   })
 
+  it('a covered page does not write a photograph that arrives late over what the page on top stored', async () => {
+    office()
+    showPictures()
+    const { wrapper, store } = await open({ kancha_form: JSON.stringify(draft()) })
+    await wrapper.find('.spot-pics [data-role="add"]').trigger('click')
+    nav.push('/pages/form/punish/index')
+    await flushPromises()
+    expect(wrapper.findAll('.spot-pics [data-role="picture"]')).toHaveLength(1)
+    const d = JSON.parse(store.get('kancha_form') as string)
+    d[0].form = [{ spotDetail: '新页面写的' }]
+    await store.set('kancha_form', JSON.stringify(d))
+    await new Promise((r) => setTimeout(r, 400))
+    expect(JSON.parse(store.get('kancha_form') as string)[0].form).toEqual([{ spotDetail: '新页面写的' }])
+  })
+
   it('after a failed submission 提交 is enabled and sends again', async () => {
     let answer = { code: 500, message: '服务器繁忙', data: null } as unknown
     const sent = office({ 'company/impCompanyInfo/insertCompanyDto': () => answer })
