@@ -62,7 +62,8 @@ export function parseJsonWithLines(text: string): Located {
         if (text[i] !== '"') fail('expected a member name in double quotes')
         const key = string()
         expect(':')
-        obj[key] = value()
+        // as JSON.parse does: "__proto__" is a member like any other, never the object's prototype
+        Object.defineProperty(obj, key, { value: value(), enumerable: true, writable: true, configurable: true })
         skip()
         if (text[i] === ',') { i++; continue }
         if (text[i] === '}') { i++; break }
