@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import SignatureBoard from './SignatureBoard.vue'
+import { growBox, trimRect } from './signature-trim'
 import { fakeOffice, ok } from '@test-support/mount-page'
 import { setUi } from '@/platform/ui'
 import { createRecordingUi } from '@test-support/recording-ui'
@@ -18,6 +19,7 @@ function recordingContext() {
     moveTo: (x: number, y: number) => calls.push(['moveTo', x, y]),
     lineTo: (x: number, y: number) => calls.push(['lineTo', x, y]),
     stroke: () => calls.push(['stroke']),
+    drawImage: (_source: unknown, ...a: number[]) => calls.push(['drawImage', ...a]),
   }
   return ctx
 }
@@ -104,5 +106,43 @@ describe('signature board', () => {
     expect(w.find('.sig-tip').exists()).toBe(true)
     await w.find('.sig-cancel').trigger('click')
     expect(w.emitted('update:show')!.at(-1)).toEqual([false])
+  })
+
+  it('确定 sends the drawing cut to its strokes with a margin; 重签 starts the cut afresh', async () => {
+    const sizes: [number, number][] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb) {
+      sizes.push([this.width, this.height])
+      cb(new Blob(['png']))
+    })
+    fakeOffice({ 'attached/file_upload': () => ok('90') })
+    const { w } = await board()
+    const canvas = () => w.find('#sig-canvas')
+    await canvas().trigger('touchstart', touch(300, 300))
+    await canvas().trigger('touchmove', touch(310, 305))
+    await canvas().trigger('touchend')
+    // signed anew: only the second signature counts
+    await w.find('.sig-redo').trigger('click')
+    await flushPromises()
+    await canvas().trigger('touchstart', touch(100, 100))
+    await canvas().trigger('touchmove', touch(150, 120))
+    await canvas().trigger('touchmove', touch(130, 140))
+    await canvas().trigger('touchend')
+    await w.find('.sig-ok').trigger('click')
+    await flushPromises()
+    // strokes 100–150 × 100–140, 16 px of margin beyond half the line width of 4
+    expect(ctx.calls.filter((c) => c[0] === 'drawImage')).toEqual([['drawImage', 82, 82, 86, 76, 0, 0, 86, 76]])
+    expect(sizes).toEqual([[86, 76]])
+  })
+})
+
+describe('the cut of the signature', () => {
+  const box = (pts: [number, number][]) => pts.reduce<ReturnType<typeof growBox> | undefined>((b, [x, y]) => growBox(b, { x, y }), undefined)!
+  it.each([
+    ['strokes in the middle', [[100, 100], [150, 120]], { x: 82, y: 82, width: 86, height: 56 }],
+    ['a stroke at the top left corner stays on the board', [[2, 3], [10, 10]], { x: 0, y: 0, width: 28, height: 28 }],
+    ['a stroke at the bottom right corner stays on the board', [[380, 770], [389.5, 779]], { x: 362, y: 752, width: 28, height: 28 }],
+    ['a single dot keeps its margin', [[50.4, 60.6]], { x: 32, y: 42, width: 37, height: 37 }],
+  ] as [string, [number, number][], object][])('%s', (_n, pts, rect) => {
+    expect(trimRect(box(pts), 18, 390, 780)).toEqual(rect)
   })
 })
