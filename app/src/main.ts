@@ -13,8 +13,6 @@ import * as api from '@/js/api'
 import * as pub from '@/js/pub'
 import * as validate from '@/js/validate'
 import * as floatCalcu from '@/js/floatCalcu'
-import { ui } from '@/platform/ui'
-import { setDefaultReporter } from '@/form/entry'
 
 async function start() {
   // the store's mirror is loaded before anything reads it
@@ -22,8 +20,6 @@ async function start() {
 
   // 1. the shared modules, reachable from every screen
   const shared = { api, pub, validate, floatCalcu }
-  // engine handlers called with a bare variant show their toasts as the app's toasts
-  setDefaultReporter((text) => ui().toast(text))
   configureApi({
     toSignIn: () => nav.replace('/pages/login/index'),
     currentCaller: () => nav.current(),

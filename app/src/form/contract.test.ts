@@ -1,6 +1,6 @@
 // The engine's module surface as other parts of the app call it: each named
-// function imported from its own module and called with the arguments its
-// callers pass, over the app store and bare page variants.
+// function imported from its own module and called in its one form, over the
+// app store, a page's scope and a page's entry context.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
 import { phone, xiaoshuNum, zhengzhengshuNum, ziranshuNum } from '../js/validate'
@@ -13,12 +13,12 @@ import {
   aboutFrontField, clearFieldData, createScope, findRequiredField, matchFrontField, parseFieldInColumn, parseFieldShow,
 } from './visibility'
 import {
-  changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, setDefaultReporter, valEnter, valEnterNum,
+  changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, valEnter, valEnterNum, type EntryContext,
 } from './entry'
 import type { PatrolDraft, SurveyDraft } from './draft-store'
 import { getCache } from '../js/drafts'
 import {
-  enterpriseInfoSurvey, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor, surveyStepPager,
+  enterpriseInfoSurvey, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor, surveyStepPager, type FormVariant,
 } from './variants'
 
 const node = (configId: number | string, more: Partial<IndustryField> = {}): IndustryField => ({
@@ -201,151 +201,124 @@ describe('rules over a page scope', () => {
     return { tree: [top], top, front, dep, child }
   }
 
-  it('a scope built from the variant and the tree serves every rule operation, in either argument order', () => {
+  it('a scope built from the variant and the tree serves every rule operation', () => {
     const s = step()
-    for (const scope of [createScope(surveyStepPager, s.tree), createScope(surveyStepPager, { tree: s.tree }),
-      createScope({ variant: surveyStepPager, tree: s.tree })]) {
-      expect(aboutFrontField(scope, s.dep)).toBe(true)
-      expect(aboutFrontField(s.dep, scope)).toBe(true)
-      expect(parseFieldShow(scope, s.child)).toBe(true)
-      expect(parseFieldInColumn(s.child, scope)).toBe(false)
-      expect(findRequiredField(scope, s.tree)?.fieldName).toBe('依赖')
-      expect(findRequiredField(scope)?.fieldName).toBe('依赖')
-      expect(findRequiredField(s.tree, scope)?.fieldName).toBe('依赖')
-    }
+    const scope = createScope(surveyStepPager, { tree: s.tree })
+    expect(aboutFrontField(scope, s.dep)).toBe(true)
+    expect(parseFieldShow(scope, s.child)).toBe(true)
+    expect(parseFieldInColumn(scope, s.child)).toBe(false)
+    expect(findRequiredField(scope, s.tree)?.fieldName).toBe('依赖')
   })
 
-  it('a plain scope naming the tree, its parent lookup and the variant works as a built one', () => {
+  it('a hidden dependant and, on the step pager, its child lose their values; without parents the child counts as shown', () => {
     const s = step()
     s.front.fieldData = '0'
     s.dep.fieldData = 'typed'
-    const scope = { variant: surveyStepPager, tree: s.tree, parent: findParentField }
+    const scope = createScope(surveyStepPager, { tree: s.tree })
     expect(parseFieldShow(scope, s.child)).toBe(false)
-    // the rule hid the dependant: it and, on the step pager, its child lose their values
     expect([s.dep.fieldData, s.child.fieldData]).toEqual(['', ''])
-    expect(findRequiredField(scope)).toBeUndefined()
-    // without parents the child counts as shown
-    expect(parseFieldShow({ ...scope, parent: null }, s.child)).toBe(true)
+    expect(findRequiredField(scope, s.tree)).toBeUndefined()
+    // the survey column editor finds no parents
+    expect(parseFieldShow(createScope(surveyColumnEditor, { tree: s.tree }), s.child)).toBe(true)
   })
 
   it('the older rule of the enterprise information pages reports only a shown first field', () => {
     const s = step()
     s.front.fieldData = '0'
-    expect(findRequiredField(createScope(enterpriseInfoSurvey, s.tree))).toBeUndefined()
+    expect(findRequiredField(createScope(enterpriseInfoSurvey, { tree: s.tree }), s.tree)).toBeUndefined()
     s.front.fieldData = '1'
-    expect(findRequiredField(createScope(enterpriseInfoSurvey, s.tree))?.fieldName).toBe('依赖')
-  })
-
-  it('the required search over a bare variant looks up in the checked list', () => {
-    const s = step()
-    expect(findRequiredField(surveyStepPager, s.tree)?.fieldName).toBe('依赖')
-    s.front.fieldData = '0'
-    expect(findRequiredField(s.tree, surveyStepPager)).toBeUndefined()
+    expect(findRequiredField(createScope(enterpriseInfoSurvey, { tree: s.tree }), s.tree)?.fieldName).toBe('依赖')
   })
 
   it('an editor scope built without the entry fields looks front fields up in the tree', () => {
     const s = step()
-    expect(aboutFrontField(createScope(surveyColumnEditor, s.tree), s.dep)).toBe(true)
+    expect(aboutFrontField(createScope(surveyColumnEditor, { tree: s.tree }), s.dep)).toBe(true)
   })
 
   it('the sub-industry editor counts an entry field as part of its group', () => {
     const field = node(21, { parentId: 20, required: '1' })
     const group = node(20, { parentId: 10, fieldFirstProperties: 4, fieldSecondProperties: 13, childs: [field] })
     const tree = [node(10, { childs: [group] })]
-    expect(parseFieldInColumn(createScope(patrolColumnEditorSub, tree), field)).toBe(true)
-    expect(parseFieldInColumn(createScope(surveyStepPager, tree), field)).toBe(true)
-    expect(findRequiredField(createScope(surveyStepPager, tree))).toBeUndefined()
+    expect(parseFieldInColumn(createScope(patrolColumnEditorSub, { tree }), field)).toBe(true)
+    expect(parseFieldInColumn(createScope(surveyStepPager, { tree }), field)).toBe(true)
+    expect(findRequiredField(createScope(surveyStepPager, { tree }), tree)).toBeUndefined()
   })
 })
 
-describe('entry handlers with the page variant', () => {
+describe('entry handlers over the page context', () => {
   let shown: string[]
-  let restore: (text: string) => void
-  beforeEach(() => {
-    shown = []
-    restore = setDefaultReporter((t) => shown.push(t))
-  })
-  afterEach(() => { setDefaultReporter(restore) })
+  beforeEach(() => { shown = [] })
+  const ctx = (variant: FormVariant, tree?: IndustryField[]): EntryContext =>
+    ({ variant, report: (t) => shown.push(t), scope: tree && createScope(variant, { tree }) })
 
   const phoneField = (fieldData: string, required = '') =>
     node(1, { fieldSecondProperties: 1, fieldName: '电话', fieldData, required })
 
-  it('valEnter follows each page form, toasting through the default reporter', () => {
+  it('valEnter follows each page form', () => {
     const survey = phoneField('123')
-    expect(valEnter(survey, surveyStepPager)).toBe('emptied')
+    expect(valEnter(survey, ctx(surveyStepPager))).toBe('emptied')
     const patrol = phoneField('123')
-    expect(valEnter(patrol, patrolStepPager)).toBe('refocus')
+    expect(valEnter(patrol, ctx(patrolStepPager))).toBe('refocus')
     const required = phoneField('', '1')
-    expect(valEnter(required, enterpriseInfoSurvey)).toBe('refocus')
+    expect(valEnter(required, ctx(enterpriseInfoSurvey))).toBe('refocus')
     expect(shown).toEqual(['手机格式不正确', '手机格式不正确', '请输入电话'])
     expect([survey.fieldData, patrol.fieldData]).toEqual(['', '123'])
   })
 
-  it('a reporter passed beside the variant, or a full context, takes the toast instead', () => {
-    const own: string[] = []
-    valEnter(phoneField('123'), surveyStepPager, (t) => own.push(t))
-    valEnterNum(node(2, { fieldSecondProperties: 2, digitalRequirements: 0, fieldData: '1.5' }), {
-      variant: surveyStepPager, report: (t) => own.push(t),
-    })
-    expect(own).toEqual(['手机格式不正确', '请输入自然数'])
-    expect(shown).toEqual([])
-  })
-
-  it.each<[string, typeof surveyStepPager, string | number, string, string[]]>([
+  it.each<[string, FormVariant, string | number, string, string[]]>([
     ['survey pager skips an empty value', surveyStepPager, 1, '', []],
     ['patrol pager checks an empty value', patrolStepPager, 1, '', ['只能输入两位小数']],
+    ['natural number', surveyStepPager, 0, '1.5', ['请输入自然数']],
     ['positive number', surveyStepPager, '2', '0', ['只能输入正数']],
     ['no requirement', patrolStepPager, '', 'abc', []],
   ])('valEnterNum: %s', (_, variant, requirement, typed, toasts) => {
-    valEnterNum(node(2, { fieldSecondProperties: 2, digitalRequirements: requirement, fieldData: typed }), variant)
+    valEnterNum(node(2, { fieldSecondProperties: 2, digitalRequirements: requirement, fieldData: typed }), ctx(variant))
     expect(shown).toEqual(toasts)
   })
 
-  it('the pickers take the picked moment and the variant in either order', () => {
+  it('the pickers take the field, the picked moment and the context', () => {
     const future = Date.now() + 3_600_000
     const past = Date.now() - 3_600_000
     const date = node(4, { fieldFirstProperties: 1, fieldSecondProperties: 4, dateRequirement: 2 })
-    expect(changeDate(date, past, surveyStepPager)).toBe('ok')
+    expect(changeDate(date, past, ctx(surveyStepPager))).toBe('ok')
     expect(date.fieldData).toBe(past)
-    expect(changeDate(date, patrolStepPager, future)).toBe('emptied')
+    expect(changeDate(date, future, ctx(patrolStepPager))).toBe('emptied')
     const time = node(5, { fieldFirstProperties: 1, fieldSecondProperties: 5, dateRequirement: 3 })
-    expect(changeTime(time, surveyStepPager, new Date(future))).toBe('ok')
+    expect(changeTime(time, new Date(future), ctx(surveyStepPager))).toBe('ok')
     expect(time.fieldData).toBe(future)
     time.fieldData = past
-    expect(dateEnterVal(time, surveyStepPager)).toBe('emptied')
+    expect(dateEnterVal(time, ctx(surveyStepPager))).toBe('emptied')
     expect(shown).toEqual(['不可大于当前时间', '不可小于当前时间'])
   })
 
-  it('radioChange and checkChange take the value and the variant in either order', () => {
+  it('radioChange and checkChange take the field and the picked value', () => {
     const single = choice(6, 'A,B', '', { otherData: 'x' })
-    radioChange(single, surveyStepPager, '')
+    radioChange(single, '')
     expect([single.fieldData, single.other]).toEqual(['', 2])
-    radioChange(single, '1', surveyStepPager)
+    radioChange(single, '1')
     expect([single.fieldData, single.other, single.otherData]).toEqual(['1', '0', ''])
 
     const multi = choice(7, 'A,B,C', '', { fieldSecondProperties: 9, otherData: 'X' })
-    checkChange(multi, surveyStepPager, ['0', '2', ''])
+    checkChange(multi, ['0', '2', ''])
     expect([multi.fieldData, multi.other, multi.otherData]).toEqual(['0,2,', 3, 'X'])
-    checkChange(multi, [''], surveyStepPager)
+    checkChange(multi, [''])
     expect([multi.fieldData, multi.other]).toEqual(['', 3])
-    checkChange(multi, [], surveyStepPager)
+    checkChange(multi, [])
     expect([multi.fieldData, multi.other, multi.otherData]).toEqual(['', '0', ''])
   })
 
-  it('getCalculateVal finds its operands in the page tree or scope given with the variant', () => {
+  it('getCalculateVal finds its operands through the context\'s scope', () => {
     const calc = node(9, { fieldFirstProperties: 5, fieldSecondProperties: 14, formula: '#12+#3', fieldData: 'old' })
     const tree = [node(12), node(3, { fieldData: '2.5' }), calc]
-    expect(getCalculateVal(calc, surveyStepPager, tree)).toBe(2.5)
-    expect(getCalculateVal(calc, createScope(surveyStepPager, tree))).toBe(2.5)
-    expect(getCalculateVal(calc, { variant: surveyStepPager, tree })).toBe(2.5)
+    expect(getCalculateVal(calc, ctx(surveyStepPager, tree))).toBe(2.5)
     const prefixes = node(8, { formula: '#1*#12+#1' })
     const ops = [node(1, { fieldData: '0.1' }), node(12, { fieldData: '10' }), prefixes]
-    expect(getCalculateVal(prefixes, patrolStepPager, ops)).toBe(1.1)
+    expect(getCalculateVal(prefixes, ctx(patrolStepPager, ops))).toBe(1.1)
     // a missing operand shows empty and keeps the old value
     calc.fieldData = 'old'
-    expect(getCalculateVal(calc, surveyStepPager, [calc, node(12)])).toBe('')
+    expect(getCalculateVal(calc, ctx(surveyStepPager, [calc, node(12)]))).toBe('')
     expect(calc.fieldData).toBe('old')
-    // without any tree there is nothing to compute from
-    expect(getCalculateVal(calc, surveyStepPager)).toBe('')
+    // without a scope there is nothing to compute from
+    expect(getCalculateVal(calc, ctx(surveyStepPager))).toBe('')
   })
 })

@@ -4,8 +4,8 @@ import type { IndustryField } from '@qh/contract'
 import { phone, xiaoshuNum, ziranshuNum, zhengzhengshuNum } from '../js/validate'
 import { revertDecimal } from '../js/floatCalcu'
 import { codeOf, isBlankValue, isEmptyValue, optionTitles, text, type Reporter } from './tree'
-import { surveyStepPager, type FormVariant } from './variants'
-import { createScope, isRequiredField, isScopeLike, toScope, type FormScope, type ScopeLike } from './visibility'
+import type { FormVariant } from './variants'
+import { isRequiredField, type FormScope } from './visibility'
 
 // The handlers the widgets call: what an entry does to `fieldData`, the
 // checks on leaving a field or picking a time, and calculated values.
@@ -26,55 +26,6 @@ export interface EntryContext {
  */
 export type CheckOutcome = 'ok' | 'emptied' | 'refocus'
 
-// Where toasts go when a caller hands over only its page's variant. The engine
-// shows nothing itself: start-up points this at the app's toast; until then a
-// toast is dropped.
-let defaultReporter: Reporter = () => {}
-
-// The time check is the same on every page, so a pick may come without a variant.
-const defaultTarget = (): EntryContext => ({ variant: surveyStepPager, report: defaultReporter })
-
-/** Sets where toasts go for callers that pass a bare variant; returns the previous one. */
-export function setDefaultReporter(report: Reporter): Reporter {
-  const previous = defaultReporter
-  defaultReporter = report
-  return previous
-}
-
-/**
- * What a handler is called with beside the field: the full context, the page's
- * scope (which carries its variant), or the page's variant alone, optionally
- * followed by the reporter to use instead of the default one.
- */
-export type EntryTarget = EntryContext | ScopeLike | FormVariant
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date)
-const isContext = (v: unknown): v is EntryContext => isObject(v) && isObject(v.variant) && typeof v.report === 'function'
-const isScopeTarget = (v: unknown): v is ScopeLike => isScopeLike(v) && !isContext(v)
-const isVariant = (v: unknown): v is FormVariant => isObject(v) && typeof v.page === 'string' && isObject(v.rule)
-/** Whether a handler argument is the page's context, scope or variant rather than a picked value. */
-export function isEntryTarget(v: unknown): v is EntryTarget {
-  return isContext(v) || isScopeTarget(v) || isVariant(v)
-}
-
-/**
- * The context for one handler call. `scope` is where calculated fields find
- * their operands: a scope, or the page's tree (looked up as the variant says).
- */
-export function entryContext(
-  target: EntryTarget, report?: Reporter, scope?: ScopeLike | IndustryField[],
-): EntryContext {
-  const base: EntryContext = isContext(target)
-    ? target
-    : isScopeTarget(target)
-      ? { variant: target.variant, report: defaultReporter, scope: toScope(target) }
-      : { variant: target, report: defaultReporter }
-  const withScope = Array.isArray(scope) ? createScope(base.variant, { tree: scope }) : scope && toScope(scope)
-  if (!report && !withScope) return base
-  return { ...base, report: report ?? base.report, scope: withScope ?? base.scope }
-}
-
 function fail(field: IndustryField, ctx: EntryContext, message: string): CheckOutcome {
   ctx.report(message)
   field.fieldData = ''
@@ -82,8 +33,7 @@ function fail(field: IndustryField, ctx: EntryContext, message: string): CheckOu
 }
 
 /** Leaving a mobile phone input. */
-export function valEnter(field: IndustryField, target: EntryTarget, report?: Reporter): CheckOutcome {
-  const ctx = entryContext(target, report)
+export function valEnter(field: IndustryField, ctx: EntryContext): CheckOutcome {
   switch (ctx.variant.phoneCheck) {
     case 'empty-on-fail':
       if (!isEmptyValue(field.fieldData) && !phone(field.fieldData)) return fail(field, ctx, '手机格式不正确')
@@ -113,8 +63,7 @@ const NUMBER_CHECKS: Record<number, [(v: unknown) => boolean, string]> = {
 }
 
 /** Leaving a number input: the check its `digitalRequirements` selects. */
-export function valEnterNum(field: IndustryField, target: EntryTarget, report?: Reporter): CheckOutcome {
-  const ctx = entryContext(target, report)
+export function valEnterNum(field: IndustryField, ctx: EntryContext): CheckOutcome {
   const check = NUMBER_CHECKS[codeOf(field.digitalRequirements)]
   if (!check) return 'ok'
   if (!ctx.variant.numberCheckOnEmpty && isEmptyValue(field.fieldData)) return 'ok'
@@ -140,8 +89,7 @@ export function pickedMillis(picked: PickedMoment): number {
 }
 
 /** After a date or time pick: the check its `dateRequirement` selects. */
-export function dateEnterVal(field: IndustryField, target?: EntryTarget, report?: Reporter): CheckOutcome {
-  const ctx = entryContext(target ?? defaultTarget(), report)
+export function dateEnterVal(field: IndustryField, ctx: EntryContext): CheckOutcome {
   const picked = Number(field.fieldData)
   if (isBlankValue(field.fieldData) || !Number.isFinite(picked)) return 'ok'
   const diff = picked - (ctx.now ?? Date.now)()
@@ -152,7 +100,8 @@ export function dateEnterVal(field: IndustryField, target?: EntryTarget, report?
   }
 }
 
-function pick(field: IndustryField, picked: PickedMoment, ctx: EntryContext): CheckOutcome {
+/** The date picker's change (kind 4): the picked moment, then the time check. */
+export function changeDate(field: IndustryField, picked: PickedMoment, ctx: EntryContext): CheckOutcome {
   const ms = pickedMillis(picked)
   // a picker that hands over nothing readable leaves the value as it was
   if (!Number.isFinite(ms)) return 'ok'
@@ -160,31 +109,11 @@ function pick(field: IndustryField, picked: PickedMoment, ctx: EntryContext): Ch
   return dateEnterVal(field, ctx)
 }
 
-// The pickers and choices take the picked value and the page's variant in
-// either order: (field, picked, variant) as the widgets call them, or
-// (field, variant, picked).
-function ordered<T>(a: T | EntryTarget | undefined, b: T | EntryTarget | undefined): [T, EntryTarget | undefined] {
-  return isEntryTarget(a) && !isEntryTarget(b) ? [b as T, a] : [a as T, b as EntryTarget | undefined]
-}
-
-/** The date picker's change (kind 4). */
-export function changeDate(field: IndustryField, picked: PickedMoment, target?: EntryTarget, report?: Reporter): CheckOutcome
-export function changeDate(field: IndustryField, target: EntryTarget, picked: PickedMoment, report?: Reporter): CheckOutcome
-export function changeDate(
-  field: IndustryField, a: PickedMoment | EntryTarget, b?: PickedMoment | EntryTarget, report?: Reporter,
-): CheckOutcome {
-  const [picked, target] = ordered<PickedMoment>(a, b)
-  return pick(field, picked, entryContext(target ?? defaultTarget(), report))
-}
-
 /** The date-time picker's change (kind 5): the same handling as a date, the field's kind decides its check. */
 export const changeTime: typeof changeDate = changeDate
 
 /** A radio of kinds 6 and 7: its option index as text, the empty text for "其他". */
-export function radioChange(field: IndustryField, value: string | number, target?: EntryTarget): void
-export function radioChange(field: IndustryField, target: EntryTarget, value: string | number): void
-export function radioChange(field: IndustryField, a: string | number | EntryTarget, b?: string | number | EntryTarget): void {
-  const [value] = ordered<string | number>(a, b)
+export function radioChange(field: IndustryField, value: string | number): void {
   if (text(value) === '') {
     field.other = optionTitles(field).length
     field.fieldData = ''
@@ -198,10 +127,7 @@ export function radioChange(field: IndustryField, a: string | number | EntryTarg
 type Ticked = readonly (string | number)[]
 
 /** The boxes of kinds 8 and 9: the values of all ticked boxes in box order ("其他" is the empty text). */
-export function checkChange(field: IndustryField, values: Ticked, target?: EntryTarget): void
-export function checkChange(field: IndustryField, target: EntryTarget, values: Ticked): void
-export function checkChange(field: IndustryField, a: Ticked | EntryTarget, b?: Ticked | EntryTarget): void {
-  const [values] = ordered<Ticked>(a, b)
+export function checkChange(field: IndustryField, values: Ticked | null | undefined): void {
   // nothing ticked may arrive as no list at all
   const ticked = (Array.isArray(values) ? values : []).map(text)
   if (ticked.includes('')) {
@@ -264,10 +190,7 @@ const OPERAND = /#([0-9]+)/g
  * empty). An operand that is missing, or whose value is no number, and a
  * formula that does not evaluate, show empty and keep the old value.
  */
-export function getCalculateVal(
-  field: IndustryField, target: EntryTarget, operands?: ScopeLike | IndustryField[],
-): number | '' {
-  const ctx = entryContext(target, undefined, operands)
+export function getCalculateVal(field: IndustryField, ctx: EntryContext): number | '' {
   const formula = text(field.formula)
   if (formula.trim() === '' || !ctx.scope) return ''
   let substituted = ''

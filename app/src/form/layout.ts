@@ -289,7 +289,7 @@ class Layout {
           type: 'radio',
           choices: this.choices(node, (i) => taken !== '' && Number(taken) === i),
           other: k === 7 ? otherChoice() : undefined,
-          change: (v) => radioChange(node, v, ctx),
+          change: (v) => radioChange(node, v),
         }
       }
       case 8:
@@ -297,7 +297,7 @@ class Layout {
         type: 'checkbox',
         choices: this.choices(node, (i) => isChecked(node, i)),
         other: k === 9 ? otherChoice() : undefined,
-        change: (values) => checkChange(node, values, ctx),
+        change: (values) => checkChange(node, values),
       }
       case 10:
       case 11: {

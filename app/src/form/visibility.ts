@@ -42,17 +42,8 @@ export function entryOperand(entryNum?: Id): (node: IndustryField) => boolean {
     || (isBlankValue(entryNum) ? hasTemplateMark(node) : sameId(node.columnNum, entryNum))
 }
 
-/**
- * The scope of a page over its tree: `createScope(variant, { tree, ... })`,
- * `createScope(variant, tree)` or `createScope({ variant, tree, ... })`.
- */
-export function createScope(variant: FormVariant, input: ScopeInput | IndustryField[]): FormScope
-export function createScope(input: ScopeInput & { variant: FormVariant }): FormScope
-export function createScope(
-  a: FormVariant | (ScopeInput & { variant: FormVariant }), b?: ScopeInput | IndustryField[],
-): FormScope {
-  const [variant, given] = b === undefined && 'variant' in a ? [a.variant, a] : [a as FormVariant, b]
-  const input: ScopeInput = Array.isArray(given) ? { tree: given } : given ?? { tree: [] }
+/** The scope of a page over its tree, its lookups built once for this tree. */
+export function createScope(variant: FormVariant, input: ScopeInput): FormScope {
   const { tree = [], entryNum, indexed = true } = input
   // an editor scope built without the entry's fields looks its front fields up in the tree
   const fields = input.fields ?? tree
@@ -70,62 +61,6 @@ export function createScope(
     parent: variant.lookups.parent === 'tree' ? (id) => treeIndex.get(id) : () => undefined,
     operand: (id) => operand.get(id),
   }
-}
-
-/** A lookup by id, or a search over a list such as `findParentField`. */
-export type Lookup = ((id: Id) => IndustryField | undefined) | ((list: IndustryField[], id: Id) => IndustryField | undefined)
-
-/**
- * What the rule operations take as the page's scope: a built scope, or a
- * plain record naming the variant and the page's tree, with optional lookups
- * of its own (a parent lookup of `null` or `false` finds no parents).
- */
-export type ScopeLike = FormScope | (ScopeInput & {
-  variant: FormVariant
-  front?: Lookup
-  parent?: Lookup | null | false
-  operand?: Lookup
-})
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** Whether a value names a page's variant, as a scope does. */
-export function isScopeLike(v: unknown): v is ScopeLike {
-  return isRecord(v) && isRecord(v.variant) && isRecord((v.variant as Record<string, unknown>).lookups)
-}
-
-const isIdLookup = (l: unknown): l is (id: Id) => IndustryField | undefined => typeof l === 'function' && l.length < 2
-
-/** The scope to evaluate over; a scope whose lookups all take an id is taken as it is. */
-export function toScope(s: ScopeLike): FormScope {
-  if (isIdLookup(s.front) && isIdLookup(s.parent) && isIdLookup(s.operand)) return s as FormScope
-  const built = createScope(s.variant, s as ScopeInput)
-  const tree = built.tree ?? []
-  const own = (l: Lookup | null | false | undefined, fallback: FormScope['front']): FormScope['front'] => {
-    if (l === null || l === false) return () => undefined
-    if (typeof l !== 'function') return fallback
-    // a search over a list, such as findParentField, runs over the page's tree
-    return isIdLookup(l) ? l : (id) => (l as (list: IndustryField[], id: Id) => IndustryField | undefined)(tree, id)
-  }
-  return {
-    variant: built.variant,
-    tree,
-    front: own(s.front as Lookup | undefined, built.front),
-    parent: own(s.parent as Lookup | null | false | undefined, built.parent),
-    operand: own(s.operand as Lookup | undefined, built.operand),
-  }
-}
-
-const isBareVariant = (v: unknown): v is FormVariant =>
-  isRecord(v) && !('variant' in v) && isRecord(v.rule) && isRecord(v.lookups)
-
-// The rule operations take the scope and their subject in either order. A bare
-// variant is a scope over `tree` (the checked list, for the required search;
-// else nothing, so a rule then finds no front field).
-function scopeAnd<T>(a: ScopeLike | FormVariant | T, b: ScopeLike | FormVariant | T | undefined, tree: IndustryField[] = []): [FormScope, T] {
-  const [s, subject] = isScopeLike(a) || isBareVariant(a) ? [a, b as T] : [b, a as T]
-  if (isBareVariant(s)) return [createScope(s, tree), subject]
-  return [toScope(s as ScopeLike), subject]
 }
 
 /** A parsed front-field rule: the front id and the wanted option title. */
@@ -176,10 +111,7 @@ export function clearFieldData(list: IndustryField[] | null | undefined): void {
  * its value (and, where the page's rule form says so, the values below it); a
  * field whose front field holds nothing loses its own value only.
  */
-export function aboutFrontField(scope: ScopeLike, field: IndustryField): boolean
-export function aboutFrontField(field: IndustryField, scope: ScopeLike): boolean
-export function aboutFrontField(a: ScopeLike | IndustryField, b: ScopeLike | IndustryField): boolean {
-  const [scope, field] = scopeAnd<IndustryField>(a, b)
+export function aboutFrontField(scope: FormScope, field: IndustryField): boolean {
   const rule = parseRule(field.frontFiled)
   if (!rule) return true
   const front = scope.front(rule.id)
@@ -214,10 +146,7 @@ function* parentsOf(scope: FormScope, field: IndustryField): Generator<IndustryF
 }
 
 /** Whether a field counts as shown for the required-field search: the nearest rule on the way up decides. */
-export function parseFieldShow(scope: ScopeLike, field: IndustryField): boolean
-export function parseFieldShow(field: IndustryField, scope: ScopeLike): boolean
-export function parseFieldShow(a: ScopeLike | IndustryField, b: ScopeLike | IndustryField): boolean {
-  const [scope, field] = scopeAnd<IndustryField>(a, b)
+export function parseFieldShow(scope: FormScope, field: IndustryField): boolean {
   if (parseRule(field.frontFiled)) return aboutFrontField(scope, field)
   for (const p of parentsOf(scope, field)) {
     if (parseRule(p.frontFiled)) return aboutFrontField(scope, p)
@@ -227,10 +156,7 @@ export function parseFieldShow(a: ScopeLike | IndustryField, b: ScopeLike | Indu
 }
 
 /** Whether a field counts as part of a column group for the required-field search. */
-export function parseFieldInColumn(scope: ScopeLike, field: IndustryField): boolean
-export function parseFieldInColumn(field: IndustryField, scope: ScopeLike): boolean
-export function parseFieldInColumn(a: ScopeLike | IndustryField, b: ScopeLike | IndustryField): boolean {
-  const [scope, field] = scopeAnd<IndustryField>(a, b)
+export function parseFieldInColumn(scope: FormScope, field: IndustryField): boolean {
   for (const p of parentsOf(scope, field)) {
     if (secondKind(p) === 13) return true
     if (parseRule(p.frontFiled)) return false
@@ -274,15 +200,7 @@ function reportable(scope: FormScope, field: IndustryField): boolean {
  * the last node, a node before its children, so of two empty fields the lower
  * one is named. Evaluating rules on the way empties what they hide.
  */
-export function findRequiredField(scope: ScopeLike | FormVariant, list?: IndustryField[] | null): IndustryField | undefined
-export function findRequiredField(list: IndustryField[] | null | undefined, scope: ScopeLike | FormVariant): IndustryField | undefined
-export function findRequiredField(
-  a: ScopeLike | FormVariant | IndustryField[] | null | undefined, b?: ScopeLike | FormVariant | IndustryField[] | null,
-): IndustryField | undefined {
-  const checked = Array.isArray(a) ? a : Array.isArray(b) ? b : []
-  const [scope, given] = scopeAnd<IndustryField[] | null | undefined>(a, b, checked)
-  // without a list the search runs over the page's whole tree
-  const list = given === undefined ? scope.tree : given
+export function findRequiredField(scope: FormScope, list: IndustryField[] | null | undefined): IndustryField | undefined {
   return requiredIn(scope, list, () => false)
 }
 
