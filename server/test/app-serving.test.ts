@@ -51,9 +51,11 @@ describe('serving the built app', () => {
   })
 
   it('takes a delete/ without a body, with or without a JSON content type', async () => {
+    // read as no body, the request reaches the route, which leaves deletion to the office
     const token = await office.login('leader')
+    const refused = { code: 1, message: '企业只能由办公室删除', data: null }
     const res = await fetch(office.url + paths.companyDelete + 8, { method: 'POST', headers: { access_token: token, 'content-type': 'application/json' } })
-    expect(((await res.json()) as any).code).toBe(0)
-    expect((await office.post(paths.companyDelete + 6, undefined, token)).body.code).toBe(0)
+    expect(await res.json()).toEqual(refused)
+    expect((await office.post(paths.companyDelete + 6, undefined, token)).body).toEqual(refused)
   })
 })

@@ -140,7 +140,7 @@ describe('survey, update and patrol', () => {
     rec.type = 2
     rec.auditStatus = 0
     rec.latitudeLongitude = '120.152/30.282'
-    expect((await office.post(paths.companyInspection, rec, officer)).body.code).toBe(0)
+    expect((await office.post(paths.companyInspection, rec, leader)).body.code).toBe(0)
 
     rec = (await office.get(paths.companyDto + id, leader)).body.data
     expect(rec).toMatchObject({ auditStatus: 0, type: 2, latitudeLongitude: '120.152/30.282', firstSubmitTime: patrolAt - 10 * DAY })
@@ -179,15 +179,6 @@ describe('survey, update and patrol', () => {
     expect(today.map((e: any) => e.companyName)).toEqual(['巡查测试店'])
     const longAgo = (await office.get(`${paths.companyList}?today=${office.clock.now - 400 * DAY}`, leader)).body.data
     expect(longAgo).toEqual([])
-  })
-
-  it('deletes an enterprise with its accounts, history and penalties', async () => {
-    const id = await insert(await survey('待删除的店'))
-    const punishId = (await office.get(paths.companyDto + id, leader)).body.data.impCompanyPunishRecords[0].id
-    expect((await office.post(paths.companyDelete + id, undefined, officer)).body.code).toBe(0)
-    for (const p of [paths.companyDto + id, paths.companyPunishGet + punishId, `${paths.companyHistoryList}?companyId=${id}`]) {
-      expect((await office.get(p, leader)).status).toBe(404)
-    }
   })
 })
 

@@ -91,10 +91,6 @@ export async function nameTaken(db: Db, areaId: number, industryId: number, name
   return (await q.executeTakeFirst()) !== undefined
 }
 
-export async function deleteCompany(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('company').where('id', '=', id).execute()
-}
-
 // ---- the industries of an enterprise: position 0 the main one, then the subs in order
 
 export interface CompanyIndustryRow {

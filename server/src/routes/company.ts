@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { paths, type CompanyAccount, type CompanyHistoryRecord, type CompanySubmission } from '@qh/contract'
-import { ok, notFound } from '../errors'
+import { ApiError, ok, notFound } from '../errors'
 import { fieldTree, idParams, idText, idValue, looseValue, msText, nullableText } from '../schemas'
-import { deleteCompany, findCompany, listCompanies, nameTaken } from '../db/companies'
+import { findCompany, listCompanies, nameTaken } from '../db/companies'
+import { teamRecord } from '../services/scope'
 import { listCompanyAccounts } from '../db/company-accounts'
 import { listHistory } from '../db/company-history'
 import { findPunishRecord } from '../db/punish-records'
-import { companyInScope, companyRecord, listEntries, punishRecord, saveSubmission, type SubmissionKind } from '../services/company-records'
+import { companyInScope, companyRecord, listEntries, punishRecord, requireSubmissionRole, saveSubmission, type SubmissionKind } from '../services/company-records'
 import { localDay } from '../time'
 
 const industryTree = {
@@ -117,6 +118,7 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   const submission = (path: string, kind: SubmissionKind) =>
     app.post('/' + path, { schema: { body: companySubmissionSchema } }, async (request) => {
+      requireSubmissionRole(request.user, kind)
       const id = await saveSubmission(ctx, request.user, request.body as CompanySubmission, kind)
       return ok(id)
     })
@@ -124,10 +126,11 @@ export default async function companyRoutes(app: FastifyInstance) {
   submission(paths.companyUpdateById, 'update')
   submission(paths.companyInspection, 'inspection')
 
+  // removing an enterprise takes its history and accounts with it: the office does
+  // that with its own tool, no app account may
   app.post('/' + paths.companyDelete + ':id', { schema: { params: idParams } }, async (request) => {
-    const row = await companyInScope(ctx, request.user, Number((request.params as { id: string }).id))
-    await deleteCompany(db, row.id)
-    return ok(null)
+    await companyInScope(ctx, request.user, Number((request.params as { id: string }).id))
+    throw new ApiError(403, '企业只能由办公室删除')
   })
 
   app.get('/' + paths.companyPasswordList, { schema: { querystring: companyIdQuery } }, async (request) => {
@@ -144,8 +147,8 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   app.get('/' + paths.companyPunishGet + ':id', { schema: { params: idParams } }, async (request) => {
     const p = await findPunishRecord(db, Number((request.params as { id: string }).id))
-    const company = p ? await findCompany(db, p.companyId) : undefined
-    if (!p || !company || company.teamId !== request.user.teamId) throw notFound('处罚记录')
+    if (!p) throw notFound('处罚记录')
+    teamRecord(request.user, await findCompany(db, p.companyId), '处罚记录')
     return ok(punishRecord(p.id, p.companyId, p.punishTime, p.record))
   })
 }

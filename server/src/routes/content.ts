@@ -13,6 +13,7 @@ import {
 import { findGovTask, insertGovTask, listGovTasks, pageGovTasks, updateGovTask, type GovTaskRow } from '../db/gov-tasks'
 import type { UserRow } from '../db/users'
 import { applyTaskValues } from '../services/task-records'
+import { inTeam, requireCreator, taskOpenTo, teamRecord } from '../services/scope'
 import { localDay } from '../time'
 
 function taskEntry(t: TempTaskRow): TemporaryTask {
@@ -23,7 +24,7 @@ function taskEntry(t: TempTaskRow): TemporaryTask {
 }
 
 function taskVisible(t: TempTaskRow | undefined, user: UserRow): t is TempTaskRow {
-  return !!t && t.status === PUBLISHED && t.areaId === user.areaId && (t.teamId === null || t.teamId === user.teamId)
+  return !!t && t.status === PUBLISHED && taskOpenTo(user, t)
 }
 
 function recordEntry(r: TempRecordRow): TaskRecordEntry {
@@ -130,11 +131,7 @@ export default async function contentRoutes(app: FastifyInstance) {
     return ok(rows.map(recordEntry))
   })
 
-  const recordInScope = async (id: number, user: UserRow) => {
-    const r = await findTempRecord(db, id)
-    if (!r || r.teamId !== user.teamId) throw notFound('任务记录')
-    return r
-  }
+  const recordInScope = async (id: number, user: UserRow) => teamRecord(user, await findTempRecord(db, id), '任务记录')
 
   app.get('/' + paths.tempRecordGet + ':id', { schema: { params: idParams } }, async (request) => {
     const r = await recordInScope(idOf(request), request.user)
@@ -164,6 +161,7 @@ export default async function contentRoutes(app: FastifyInstance) {
 
   app.post('/' + paths.tempRecordUpdate + ':id', { schema: { params: idParams, body: taskRecordSchema } }, async (request) => {
     const r = await recordInScope(idOf(request), request.user)
+    requireCreator(request.user, r, '只能修改本人填报的记录')
     if (r.status === 1) throw new ApiError(400, '已通过的记录不能修改')
     const body = request.body as TaskRecordSubmission
     const tree = applyTaskValues(JSON.parse(r.tree), body.impTasksFieldsRelation)
@@ -201,7 +199,7 @@ export default async function contentRoutes(app: FastifyInstance) {
     const q = request.query as { teamId?: string; size?: string; current?: string }
     const size = Math.min(Number(q.size ?? 100), 500)
     const current = Number(q.current ?? 1)
-    if (q.teamId !== undefined && Number(q.teamId) !== request.user.teamId) {
+    if (q.teamId !== undefined && !inTeam(request.user, Number(q.teamId))) {
       const empty: Page<GovernmentTaskRecord> = { records: [], total: 0, size, current }
       return ok(empty)
     }
@@ -210,11 +208,7 @@ export default async function contentRoutes(app: FastifyInstance) {
     return ok(page)
   })
 
-  const govInScope = async (id: number, user: UserRow) => {
-    const r = await findGovTask(db, id)
-    if (!r || r.teamId !== user.teamId) throw notFound('提报记录')
-    return r
-  }
+  const govInScope = async (id: number, user: UserRow) => teamRecord(user, await findGovTask(db, id), '提报记录')
 
   app.get('/' + paths.govTaskGet + ':id', { schema: { params: idParams } }, async (request) => {
     return ok(govRecord(await govInScope(idOf(request), request.user)))
@@ -231,6 +225,7 @@ export default async function contentRoutes(app: FastifyInstance) {
 
   app.post('/' + paths.govTaskUpdate + ':id', { schema: { params: idParams, body: govTaskSchema } }, async (request) => {
     const r = await govInScope(idOf(request), request.user)
+    requireCreator(request.user, r, '只能修改本人提报的记录')
     const { record, governmentName } = govBody(request.body as GovernmentTask)
     await updateGovTask(db, r.id, governmentName, JSON.stringify(record), ctx.now())
     return ok(r.id)

@@ -4,6 +4,7 @@ import { ok } from '../errors'
 import { idText } from '../schemas'
 import { listSystemConfig } from '../db/system-config'
 import { listTeamUsers } from '../db/users'
+import { inTeam } from '../services/scope'
 
 export default async function userRoutes(app: FastifyInstance) {
   const { db } = app.ctx
@@ -14,7 +15,7 @@ export default async function userRoutes(app: FastifyInstance) {
   }, async (request) => {
     const { teamId } = request.query as { teamId?: string }
     // members are listed for the user's own team only
-    if (teamId !== undefined && Number(teamId) !== request.user.teamId) return ok([])
+    if (teamId !== undefined && !inTeam(request.user, Number(teamId))) return ok([])
     const users = await listTeamUsers(db, request.user.teamId)
     const members: TeamMember[] = users.map((u) => ({
       id: u.id, teamId: u.teamId, impUserInfo: { id: u.id, realName: u.realName, tel: u.tel },

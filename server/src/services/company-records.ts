@@ -16,6 +16,7 @@ import { ApiError, badRequest, notFound } from '../errors'
 import { toId } from '../schemas'
 import { DAY_MS } from '../time'
 import { checkFieldTrees } from './field-trees'
+import { requireRole, teamRecord } from './scope'
 
 export type SubmissionKind = 'insert' | 'update' | 'inspection'
 
@@ -60,11 +61,20 @@ function stripKeys<T extends object>(o: T, keys: string[]): T {
   return copy as T
 }
 
-/** A user is allowed an enterprise of the user's own team only; others are not found. */
+/** An enterprise of the user's own team; others are not found. */
 export async function companyInScope(ctx: Pick<AppContext, 'db'>, user: UserRow, id: number): Promise<CompanyRow> {
-  const row = await findCompany(ctx.db, id)
-  if (!row || row.teamId !== user.teamId) throw notFound('企业')
-  return row
+  return teamRecord(user, await findCompany(ctx.db, id), '企业')
+}
+
+/**
+ * A survey is open to every officer; correcting a stored record needs role "1"
+ * or "2" (the modify button) and a patrol role "2" (the patrol button), since
+ * both send a reviewed record back to review. The office's own writes (the demo
+ * seed, the tool) are not asked.
+ */
+export function requireSubmissionRole(user: UserRow, kind: SubmissionKind): void {
+  if (kind === 'update') requireRole(user, ['1', '2'], '无权修改企业信息')
+  if (kind === 'inspection') requireRole(user, ['2'], '无权巡查企业')
 }
 
 /**
