@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField, SurveyDraft } from '@qh/contract'
 import { createMemoryStore } from '../platform/store'
-import { ColumnEditor, missingInEntry, surveyColumnDraft } from './column-editor'
+import { ColumnEditor, missingInEntry, surveyColumnDraft, type Emptying } from './column-editor'
 import { createScope } from './visibility'
 import { surveyColumnEditor } from './variants'
 
@@ -96,6 +96,34 @@ describe('column editor, main industry', () => {
     expect(e.node).toBeUndefined()
     expect(e.fields).toEqual([])
     expect(store.get('kancha_form')).toBe(before)
+  })
+})
+
+describe('column editor, emptying the template after an entry', () => {
+  // a template with a text, a "其他" choice holding only its text, a header with a text below it
+  const template = () => f(10, 1, 13, [
+    f(11, 10, 0, [], { fieldData: 'A' }),
+    f(12, 10, 7, [], { fieldFirstProperties: 2, options: '炒菜,火锅', other: 2, otherData: '烧烤' }),
+    f(14, 10, 12, [f(15, 14, 0, [], { fieldData: 'D' })]),
+  ])
+  it.each<[Emptying, Record<number, unknown[]>]>([
+    // survey: every value below the template, and a "其他" text standing alone with its choice
+    ['survey', { 11: [''], 12: ['', 0, ''], 15: [''] }],
+    // patrol: the template's direct children only
+    ['patrol', { 11: [''], 12: ['', 2, '烧烤'], 15: ['D'] }],
+  ])('the %s rule', async (emptying, left) => {
+    const store = createMemoryStore({ kancha_form: JSON.stringify([{ industryId: '1', industryName: '', detail: [], dynamic: [f(1, 0, 12, [template()])], sub: [] }]) })
+    const e = new ColumnEditor(surveyColumnDraft(undefined, store)!, { id: '10', step: 0 }, { emptying, now })
+    await e.save()
+    const [tpl, entry] = stepFields(stored(store)[0].dynamic)
+    const values = (n: IndustryField) => {
+      const all = [n, ...(n.childs ?? []).flatMap((c) => [c, ...(c.childs ?? [])])]
+      return Object.fromEntries(all.filter((c) => c.configId !== 10 && c.configId !== 14)
+        .map((c) => [c.configId, c.fieldSecondProperties === 7 ? [c.fieldData, c.other, c.otherData] : [c.fieldData]]))
+    }
+    expect(values(tpl)).toEqual(left)
+    // the entry keeps what was entered
+    expect(values(entry)).toEqual({ 11: ['A'], 12: ['', 2, '烧烤'], 15: ['D'] })
   })
 })
 

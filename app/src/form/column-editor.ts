@@ -1,5 +1,5 @@
 import { COLUMN_TEMPLATE_NUM, type Id, type IndustryField, type SurveyDraft } from '@qh/contract'
-import { appStore, type KeyValueStore } from '../platform/store'
+import type { KeyValueStore } from '../platform/store'
 import { childrenOf, deepCopy, errorParse, isBlankValue, searchOrder, text } from './tree'
 import {
   emptyDirectChildren, emptyTemplate, findCurrFormDataList, findCurrFormDataListByColumn, freshColumnNum, isColumnGroup,
@@ -38,7 +38,7 @@ export interface ColumnDraft {
 /** The survey draft: the whole list (main industry) or the first entry's `sub` (sub-industry). */
 export function surveyColumnDraft(
   subIndex: number | undefined,
-  store: KeyValueStore = appStore(),
+  store: KeyValueStore,
   /** pages make the copy reactive, so edits in place redraw */
   wrap: <T extends object>(copy: T) => T = (c) => c,
 ): ColumnDraft | undefined {
@@ -71,7 +71,7 @@ export function surveyColumnDraft(
  */
 export function patrolColumnDraft(
   subIndex: number | undefined,
-  store: KeyValueStore = appStore(),
+  store: KeyValueStore,
   wrap: <T extends object>(copy: T) => T = (c) => c,
 ): ColumnDraft | undefined {
   const patrol = createDraftStore(store).patrol
