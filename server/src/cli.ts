@@ -37,6 +37,8 @@ export const USAGE = `usage: npm run office -- <command>
 export interface CliIo {
   readStdin: () => Promise<string>
   out: (line: string) => void
+  /** remarks beside the result; printed with `out` when not given */
+  warn?: (line: string) => void
   now: () => number
   /** asks the person at the terminal; without it the answer is read from standard input */
   ask?: (question: string) => Promise<string>
@@ -100,7 +102,7 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
       return addTask(db, {
         file: need(rest[0], 'form file'), name: values.name, from: values.from, to: values.to,
         team: optionalInt(values.team, '--team'), area: optionalInt(values.area, '--area'), remark: values.remark,
-      }, now, out)
+      }, now, out, io.warn)
     case 'task list':
       return listTasks(db, values.open ?? false, now, out)
     case 'task close':
@@ -146,6 +148,7 @@ async function main() {
       readStdin: () => readAll(process.stdin),
       ask,
       out: (line) => console.log(line),
+      warn: (line) => console.error(line),
       now: Date.now,
       attachmentsDir: path.join(settings.dataDir, 'attachments'),
     })
