@@ -20,6 +20,8 @@ import { DAY_MS } from './time'
 import { registerJsonBody } from './plugins/json-body'
 import { listAttachmentFileNames } from './db/attachments'
 import { sweepAttachments } from './storage/attachments'
+import { pruneSubmissionKeys } from './db/submission-keys'
+import { SUBMISSION_KEY_MS } from './services/submission-keys'
 
 export interface AppOptions {
   db: Db
@@ -61,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
+  await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)
   const known = await listAttachmentFileNames(ctx.db)
   const swept = await sweepAttachments(ctx.attachmentsDir, (name) => known.has(name), Date.now())
   app.decorate('ctx', ctx)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdir, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { paths } from '@qh/contract'
 import { buildApp } from '../src/app'
@@ -135,5 +136,105 @@ describe('deeply nested and malformed bodies', () => {
     for (const p of [paths.companyList, paths.govTaskList, paths.companyDto + r.body.data]) {
       expect((await office.get(p, token)).status).toBe(200)
     }
+  })
+})
+
+describe('submissions repeated after a lost reply', () => {
+  let leader: string
+  let taskId: number
+  let recordId: number
+  beforeAll(async () => {
+    leader = await office.login('leader')
+    taskId = (await office.get(paths.tempTaskList, token)).body.data[0].id
+  })
+  const send = async (p: string, body: unknown, key?: string, t = leader) => {
+    const res = await fetch(office.url + p, {
+      method: 'POST',
+      headers: { access_token: t, 'content-type': 'application/json', ...(key ? { 'idempotency-key': key } : {}) },
+      body: JSON.stringify(body),
+    })
+    return { status: res.status, body: await res.json() as any }
+  }
+  const count = async (table: 'company' | 'company_history' | 'gov_task' | 'temp_record') =>
+    Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(office.db)).rows[0].n)
+  const updated = async (table: 'gov_task' | 'temp_record' | 'company', id: number) =>
+    Number((await sql<{ t: number }>`select update_time as t from ${sql.table(table)} where id = ${id}`.execute(office.db)).rows[0].t)
+  const company = async () => (await office.get(paths.companyDto + 1, leader)).body.data
+
+  interface Case {
+    name: string
+    path: () => string
+    body: () => Promise<unknown>
+    /** the rows a repeat must not add to, or the row whose update time a repeat must not move */
+    table: 'company' | 'company_history' | 'gov_task' | 'temp_record'
+    rowId?: () => number
+    /** the officer fills the tasks; the leader does the rest */
+    officer?: boolean
+  }
+  const cases: Case[] = [
+    {
+      name: 'survey', path: () => paths.companyInsert, table: 'company',
+      body: async () => ({ ...(await company()), id: undefined, companyName: '重发测试店' }),
+    },
+    { name: 'update', path: () => paths.companyUpdateById, table: 'company_history', body: company },
+    { name: 'patrol', path: () => paths.companyInspection, table: 'company_history', body: async () => ({ ...(await company()), type: 2 }) },
+    { name: 'report', path: () => paths.govTaskSave, table: 'gov_task', body: async () => ({ type: '0', governmentName: '重发报告' }) },
+    {
+      name: 'report correction', path: () => paths.govTaskUpdate + 1, table: 'gov_task', rowId: () => 1,
+      body: async () => ({ type: '1', governmentName: '重发更正' }),
+    },
+    {
+      name: 'task record', path: () => paths.tempRecordInsert, table: 'temp_record', officer: true,
+      body: async () => ({ taskId, impTasksFieldsRelation: [] }),
+    },
+    {
+      name: 'task record correction', path: () => paths.tempRecordUpdate + recordId, table: 'temp_record', rowId: () => recordId, officer: true,
+      body: async () => ({ impTasksFieldsRelation: [] }),
+    },
+  ]
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s: a repeat, also concurrent, gets the first answer and changes nothing', async (_n, c) => {
+    const body = await c.body()
+    const key = randomUUID()
+    const as = c.officer ? token : leader
+    const rows = await count(c.table)
+    const first = await send(c.path(), body, key, as)
+    expect(first.body).toMatchObject({ code: 0, message: 'SUCCESS' })
+    if (c.name === 'task record') recordId = first.body.data
+    const changedAt = c.rowId && await updated(c.table as 'gov_task', c.rowId())
+    office.advance(60_000)
+    const repeats = await Promise.all([1, 2, 3].map(() => send(c.path(), body, key, as)))
+    for (const r of repeats) expect(r).toEqual(first)
+    if (c.rowId) expect(await updated(c.table as 'gov_task', c.rowId())).toBe(changedAt)
+    else expect(await count(c.table)).toBe(rows + 1)
+  })
+
+  it('a first answer races its repeats: one record', async () => {
+    const rows = await count('gov_task')
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => send(paths.govTaskSave, { type: '0', governmentName: '并发报告' }, 'race-key')))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0].body.code).toBe(0)
+    expect(await count('gov_task')).toBe(rows + 1)
+  })
+
+  it('keys are per user; without one each request stands alone; a key is for one submission', async () => {
+    const rows = await count('gov_task')
+    const mine = await send(paths.govTaskSave, { type: '0', governmentName: '同键' }, 'shared-key')
+    const theirs = await send(paths.govTaskSave, { type: '0', governmentName: '同键' }, 'shared-key', token)
+    expect(theirs.body.data).not.toBe(mine.body.data)
+    await send(paths.govTaskSave, { type: '0', governmentName: '无键' })
+    await send(paths.govTaskSave, { type: '0', governmentName: '无键' })
+    expect(await count('gov_task')).toBe(rows + 4)
+    const elsewhere = await send(paths.govTaskUpdate + 1, { type: '0' }, 'shared-key')
+    expect([elsewhere.status, elsewhere.body.message]).toEqual([400, '提交编号已用于另一项提交'])
+  })
+
+  it('a failed first attempt stores no key, so the retry runs', async () => {
+    const key = 'retry-after-failure'
+    const refused = await send(paths.tempRecordInsert, { taskId: 999999, impTasksFieldsRelation: [] }, key)
+    expect(refused.status).toBe(404)
+    const rows = await count('gov_task')
+    expect((await send(paths.govTaskSave, { type: '0', governmentName: '重试' }, key)).body.code).toBe(0)
+    expect(await count('gov_task')).toBe(rows + 1)
   })
 })

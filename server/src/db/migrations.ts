@@ -169,6 +169,20 @@ const migrations: Record<string, Migration> = {
       await sql`select 1`.execute(db)
     },
   },
+  '0002_submission_keys': {
+    async up(db: Kysely<any>) {
+      // the primary key makes a repeated key fail to insert, in SQLite and PostgreSQL alike
+      await db.schema.createTable('submission_key')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('route', 'text', (c) => c.notNull())
+        .addColumn('reply', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('submission_key_pk', ['user_id', 'key'])
+        .execute()
+      await db.schema.createIndex('submission_key_created').on('submission_key').column('created_at').execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -110,6 +110,14 @@ export interface AttachmentTable {
   uploader: number
   created_at: number
 }
+/** A submission's `Idempotency-Key`, kept once per user with the answer it got. */
+export interface SubmissionKeyTable {
+  user_id: number
+  key: string
+  route: string
+  reply: string
+  created_at: number
+}
 
 export interface Database {
   area: AreaTable
@@ -130,4 +138,5 @@ export interface Database {
   temp_record: TempRecordTable
   gov_task: GovTaskTable
   attachment: AttachmentTable
+  submission_key: SubmissionKeyTable
 }

@@ -4,6 +4,7 @@ import { ApiError, ok, notFound } from '../errors'
 import { fieldTree, idParams, idText, idValue, looseValue, msText, nullableText } from '../schemas'
 import { findCompany, listCompanies, nameTaken } from '../db/companies'
 import { teamRecord } from '../services/scope'
+import { submitOnce } from '../services/submission-keys'
 import { listCompanyAccounts } from '../db/company-accounts'
 import { listHistory } from '../db/company-history'
 import { findPunishRecord } from '../db/punish-records'
@@ -119,7 +120,8 @@ export default async function companyRoutes(app: FastifyInstance) {
   const submission = (path: string, kind: SubmissionKind) =>
     app.post('/' + path, { schema: { body: companySubmissionSchema } }, async (request) => {
       requireSubmissionRole(request.user, kind)
-      const id = await saveSubmission(ctx, request.user, request.body as CompanySubmission, kind)
+      const body = request.body as CompanySubmission
+      const id = await submitOnce(ctx, request, path, (trx) => saveSubmission({ ...ctx, db: trx }, request.user, body, kind))
       return ok(id)
     })
   submission(paths.companyInsert, 'insert')

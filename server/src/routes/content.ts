@@ -12,6 +12,8 @@ import {
 } from '../db/temp-records'
 import { findGovTask, insertGovTask, listGovTasks, pageGovTasks, updateGovTask, type GovTaskRow } from '../db/gov-tasks'
 import type { UserRow } from '../db/users'
+import type { Db } from '../db/connection'
+import { submitOnce } from '../services/submission-keys'
 import { applyTaskValues } from '../services/task-records'
 import { inTeam, requireCreator, taskOpenTo, teamRecord } from '../services/scope'
 import { localDay } from '../time'
@@ -131,10 +133,10 @@ export default async function contentRoutes(app: FastifyInstance) {
     return ok(rows.map(recordEntry))
   })
 
-  const recordInScope = async (id: number, user: UserRow) => teamRecord(user, await findTempRecord(db, id), '任务记录')
+  const recordInScope = async (trx: Db, id: number, user: UserRow) => teamRecord(user, await findTempRecord(trx, id), '任务记录')
 
   app.get('/' + paths.tempRecordGet + ':id', { schema: { params: idParams } }, async (request) => {
-    const r = await recordInScope(idOf(request), request.user)
+    const r = await recordInScope(db, idOf(request), request.user)
     const task = await findTempTask(db, r.taskId)
     const detail: TaskRecordDetail = {
       ...recordEntry(r),
@@ -147,27 +149,30 @@ export default async function contentRoutes(app: FastifyInstance) {
   app.post('/' + paths.tempRecordInsert, { schema: { body: { ...taskRecordSchema, required: ['taskId', 'impTasksFieldsRelation'] } } }, async (request) => {
     const body = request.body as TaskRecordSubmission
     const u = request.user
-    const task = await findTempTask(db, toId(body.taskId) ?? -1)
-    if (!taskVisible(task, u)) throw notFound('任务')
-    const now = ctx.now()
-    if ((task.timeStart !== null && now < task.timeStart) || (task.timeEnd !== null && now > task.timeEnd)) {
-      throw badRequest('任务不在填报时间内')
-    }
-    if (await userFilledTask(db, u.id, task.id)) throw badRequest('该任务已填报')
-    const tree = applyTaskValues(JSON.parse(task.tree), body.impTasksFieldsRelation)
-    const id = await insertTempRecord(db, { taskId: task.id, creator: u.id, teamId: u.teamId, tree: JSON.stringify(tree), now })
-    return ok(id)
+    return ok(await submitOnce(ctx, request, paths.tempRecordInsert, async (trx) => {
+      const task = await findTempTask(trx, toId(body.taskId) ?? -1)
+      if (!taskVisible(task, u)) throw notFound('任务')
+      const now = ctx.now()
+      if ((task.timeStart !== null && now < task.timeStart) || (task.timeEnd !== null && now > task.timeEnd)) {
+        throw badRequest('任务不在填报时间内')
+      }
+      if (await userFilledTask(trx, u.id, task.id)) throw badRequest('该任务已填报')
+      const tree = applyTaskValues(JSON.parse(task.tree), body.impTasksFieldsRelation)
+      return insertTempRecord(trx, { taskId: task.id, creator: u.id, teamId: u.teamId, tree: JSON.stringify(tree), now })
+    }))
   })
 
   app.post('/' + paths.tempRecordUpdate + ':id', { schema: { params: idParams, body: taskRecordSchema } }, async (request) => {
-    const r = await recordInScope(idOf(request), request.user)
-    requireCreator(request.user, r, '只能修改本人填报的记录')
-    if (r.status === 1) throw new ApiError(400, '已通过的记录不能修改')
     const body = request.body as TaskRecordSubmission
-    const tree = applyTaskValues(JSON.parse(r.tree), body.impTasksFieldsRelation)
-    // a correction goes back to review
-    await updateTempRecord(db, r.id, JSON.stringify(tree), ctx.now())
-    return ok(r.id)
+    return ok(await submitOnce(ctx, request, paths.tempRecordUpdate, async (trx) => {
+      const r = await recordInScope(trx, idOf(request), request.user)
+      requireCreator(request.user, r, '只能修改本人填报的记录')
+      if (r.status === 1) throw new ApiError(400, '已通过的记录不能修改')
+      const tree = applyTaskValues(JSON.parse(r.tree), body.impTasksFieldsRelation)
+      // a correction goes back to review
+      await updateTempRecord(trx, r.id, JSON.stringify(tree), ctx.now())
+      return r.id
+    }))
   })
 
   // ---- government temporary tasks
@@ -208,26 +213,27 @@ export default async function contentRoutes(app: FastifyInstance) {
     return ok(page)
   })
 
-  const govInScope = async (id: number, user: UserRow) => teamRecord(user, await findGovTask(db, id), '提报记录')
+  const govInScope = async (trx: Db, id: number, user: UserRow) => teamRecord(user, await findGovTask(trx, id), '提报记录')
 
   app.get('/' + paths.govTaskGet + ':id', { schema: { params: idParams } }, async (request) => {
-    return ok(govRecord(await govInScope(idOf(request), request.user)))
+    return ok(govRecord(await govInScope(db, idOf(request), request.user)))
   })
 
   app.post('/' + paths.govTaskSave, { schema: { body: govTaskSchema } }, async (request) => {
     const u = request.user
     const { record, governmentName } = govBody(request.body as GovernmentTask)
-    const id = await insertGovTask(db, {
+    return ok(await submitOnce(ctx, request, paths.govTaskSave, (trx) => insertGovTask(trx, {
       creator: u.id, teamId: u.teamId, areaId: u.areaId, governmentName, record: JSON.stringify(record), now: ctx.now(),
-    })
-    return ok(id)
+    })))
   })
 
   app.post('/' + paths.govTaskUpdate + ':id', { schema: { params: idParams, body: govTaskSchema } }, async (request) => {
-    const r = await govInScope(idOf(request), request.user)
-    requireCreator(request.user, r, '只能修改本人提报的记录')
     const { record, governmentName } = govBody(request.body as GovernmentTask)
-    await updateGovTask(db, r.id, governmentName, JSON.stringify(record), ctx.now())
-    return ok(r.id)
+    return ok(await submitOnce(ctx, request, paths.govTaskUpdate, async (trx) => {
+      const r = await govInScope(trx, idOf(request), request.user)
+      requireCreator(request.user, r, '只能修改本人提报的记录')
+      await updateGovTask(trx, r.id, governmentName, JSON.stringify(record), ctx.now())
+      return r.id
+    }))
   })
 }

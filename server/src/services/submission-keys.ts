@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
+import { claimSubmissionKey, findSubmissionKey, storeSubmissionReply } from '../db/submission-keys'
+import { badRequest } from '../errors'
+import { DAY_MS } from '../time'
+
+/** A draft may wait on the phone for days before its submission is sent again. */
+export const SUBMISSION_KEY_DAYS = 30
+export const SUBMISSION_KEY_MS = SUBMISSION_KEY_DAYS * DAY_MS
+
+const keyPattern = /^[\x21-\x7e]{1,128}$/
+
+/**
+ * Runs a submission once per `Idempotency-Key` of the user: the first request
+ * does the work and its answer is stored with the key in the same transaction;
+ * a repeat, also one sent while the first is still running, gets that answer
+ * and changes nothing. A failed first attempt stores nothing, so it can be sent
+ * again. Without the header the work runs as it always did. Everything `run`
+ * reads or writes must go through the database handle it is given.
+ */
+export async function submitOnce<T>(
+  ctx: Pick<AppContext, 'db' | 'now'>, request: FastifyRequest, route: string, run: (db: Db) => Promise<T>,
+): Promise<T> {
+  const header = request.headers['idempotency-key']
+  if (header === undefined) return run(ctx.db)
+  const key = Array.isArray(header) ? header[0] : header
+  if (!keyPattern.test(key)) throw badRequest('提交编号格式错误')
+  const userId = request.user.id
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await claimSubmissionKey(trx, userId, key, route, ctx.now()))) {
+      return { first: false as const, prior: await findSubmissionKey(trx, userId, key) }
+    }
+    const answer = await run(trx)
+    await storeSubmissionReply(trx, userId, key, JSON.stringify(answer ?? null))
+    return { first: true as const, answer }
+  })
+  if (outcome.first) return outcome.answer
+  if (!outcome.prior || outcome.prior.route !== route) throw badRequest('提交编号已用于另一项提交')
+  return JSON.parse(outcome.prior.reply) as T
+}
