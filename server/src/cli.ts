@@ -35,6 +35,7 @@ export const USAGE = `usage: npm run office -- <command>
   report remove <reportId> [--yes] (without --yes: only lists what would go)`
 
 export interface CliIo {
+  /** standard input; at a terminal, a password typed unseen */
   readStdin: () => Promise<string>
   out: (line: string) => void
   /** remarks beside the result; printed with `out` when not given */
@@ -138,6 +139,35 @@ async function ask(question: string): Promise<string> {
   }
 }
 
+/** A password at a terminal is typed without being shown; piped, it is what standard input holds. */
+async function askSecret(question: string): Promise<string> {
+  const stdin = process.stdin
+  if (!stdin.isTTY) return readAll(stdin)
+  process.stderr.write(question)
+  // raw mode: the terminal echoes nothing, the keys come one by one
+  stdin.setRawMode(true)
+  stdin.setEncoding('utf8')
+  stdin.resume()
+  return new Promise((resolve, reject) => {
+    let typed = ''
+    const finish = () => {
+      stdin.off('data', onKeys)
+      stdin.setRawMode(false)
+      stdin.pause()
+      process.stderr.write('\n')
+    }
+    const onKeys = (keys: string) => {
+      for (const key of keys) {
+        if (key === '\r' || key === '\n') { finish(); resolve(typed); return }
+        if (key === '\u0003' || key === '\u0004') { finish(); reject(new CliError('cancelled')); return }
+        if (key === '\u007f' || key === '\b') typed = [...typed].slice(0, -1).join('')
+        else if (key >= ' ') typed += key
+      }
+    }
+    stdin.on('data', onKeys)
+  })
+}
+
 async function main() {
   // npm -w runs us in server/; relative settings belong to the folder the command was typed in
   const base = process.env.INIT_CWD ?? process.cwd()
@@ -145,7 +175,7 @@ async function main() {
   const db = await openDatabase(settings.dataDir)
   try {
     await runCli(process.argv.slice(2), db, {
-      readStdin: () => readAll(process.stdin),
+      readStdin: () => askSecret('密码 (6 到 18 个字符): '),
       ask,
       out: (line) => console.log(line),
       warn: (line) => console.error(line),
