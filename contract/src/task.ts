@@ -19,7 +19,7 @@ export interface TemporaryTaskDetail extends TemporaryTask {
   impTasksFieldsRelations: IndustryField[]
 }
 
-/** One top-level field value of a task record as the app sends it. */
+/** One field value of a task record as the app sends it, by the field's id at any depth. */
 export interface TaskFieldValue {
   creator?: Id
   fieldData: string | number | null
@@ -27,6 +27,10 @@ export interface TaskFieldValue {
   fieldProperties?: string | null
   taskId?: Id
   id: Id
+  /** choices with "其他": "0" while not taken, else the number of option titles */
+  other?: string | number | null
+  /** the text typed beside "其他" */
+  otherData?: string | null
 }
 
 /** Body of "insertTasksList" and "content/impTemporaryTasksRecord/update/". */

@@ -1,7 +1,9 @@
 import dayjs from 'dayjs'
 import type { IndustryField, PictureRef } from '@qh/contract'
+import { matchFrontField, parseRule } from './visibility'
+import { temporaryTask } from './variants'
 import {
-  childrenOf, firstKind, hasChildren, hasColumnNum, hasOther, hasTemplateMark, isBlankValue, isEmptyValue, optionTitles,
+  childrenOf, findFieldByConfigId, firstKind, hasChildren, hasColumnNum, hasOther, hasTemplateMark, isBlankValue, isEmptyValue, optionTitles,
   sameId, secondKind, text, valueParts,
 } from './tree'
 
@@ -158,7 +160,11 @@ export type ReadOnlyValue =
 
 export type ReadOnlyRow =
   | { kind: 'header'; node: IndustryField; label: string; /** a column entry: "查看" opens it */ entry: boolean }
-  | { kind: 'field'; node: IndustryField; label: string; marks: FieldMarks; value: ReadOnlyValue }
+  | {
+      kind: 'field'; node: IndustryField; label: string; marks: FieldMarks; value: ReadOnlyValue
+      /** shown with a red "*" (the task record view) */
+      required?: boolean
+    }
 
 function valueOf(node: IndustryField): ReadOnlyValue {
   if (firstKind(node) === 3) return { type: 'pictures', pictures: node.picsList ?? [] }
@@ -268,4 +274,77 @@ export function pictureFields(list: IndustryField[] | null | undefined): Industr
 /** The attachment ids of a value joined by ",", blanks left out. */
 export function attachmentIds(value: unknown): string[] {
   return text(value).split(',').map((s) => s.trim()).filter((s) => s !== '')
+}
+
+/**
+ * Option texts of a task choice value: the titles of `fieldContent` whose position the
+ * value names, in option order whatever the order of choosing; a part names a position
+ * only as the whole number ("10" is position 10, never 1). The "其他" text follows.
+ */
+export function taskChoiceText(node: IndustryField): string {
+  const titles = text(node.fieldContent) === '' ? [] : text(node.fieldContent).split(',')
+  const picked = new Set(valueParts(node).map((p) => p.trim()).filter((p) => /^\d+$/.test(p)).map(Number))
+  const shown = titles.filter((_, i) => picked.has(i))
+  if (hasOther(node) && !isBlankValue(node.otherData)) shown.push(text(node.otherData))
+  return shown.join(',')
+}
+
+export interface TaskRecordView {
+  rows: ReadOnlyRow[]
+  /** a choice field without option texts is drawn: the page says "缺少选项列表配置" once */
+  missingOptions: boolean
+}
+
+/**
+ * The task record view: the fields by levels as the filling page draws them (a top-level
+ * field its rule hides is left out, the rule matched as the filling page matches it; a group
+ * header heads its children; a child with children shows its children), each with its value:
+ * text, a date, option texts, pictures, or nothing for a calculated field.
+ */
+export function taskRecordRows(tree: IndustryField[] | null | undefined): TaskRecordView {
+  const list = Array.isArray(tree) ? tree : []
+  const view: TaskRecordView = { rows: [], missingOptions: false }
+  const listed = (n: IndustryField) => {
+    const g = n.groupColumn
+    return g == null || g === '' || g === 1 || g === '1'
+  }
+  const shown = (n: IndustryField) => {
+    const rule = parseRule(n.frontFiled)
+    if (!rule) return true
+    return matchFrontField(findFieldByConfigId(list, rule.id), rule.id, rule.title, temporaryTask.rule)
+  }
+  const header = (n: IndustryField) => view.rows.push({ kind: 'header', node: n, label: text(n.fieldName), entry: false })
+  const field = (n: IndustryField) => {
+    const k = firstKind(n)
+    if (k === 4) return header(n)
+    let value: ReadOnlyValue
+    if (k === 1) {
+      const d = moment(n.fieldData)
+      value = { type: 'text', text: d ? dayText(d) : '' }
+    } else if (k === 2) {
+      if (text(n.fieldContent) === '') view.missingOptions = true
+      value = { type: 'text', text: taskChoiceText(n) }
+    } else if (k === 3) value = { type: 'pictures', pictures: n.picsList ?? [] }
+    else if (k === 5) value = { type: 'text', text: '' }
+    else value = { type: 'text', text: text(n.fieldData) }
+    const unit = text(n.unit)
+    view.rows.push({
+      kind: 'field', node: n, label: text(n.fieldName) + (unit === '' ? '' : `(${unit})`),
+      marks: fieldMarks(n), value, required: text(n.required).trim() === '1',
+    })
+  }
+  for (const n of list) {
+    if (!n || typeof n !== 'object' || !shown(n)) continue
+    if (!hasChildren(n)) {
+      field(n)
+      continue
+    }
+    if (firstKind(n) === 4 && secondKind(n) === 12) header(n)
+    for (const c of childrenOf(n)) {
+      if (!c || !listed(c)) continue
+      if (!hasChildren(c)) field(c)
+      else for (const g of childrenOf(c)) if (g && listed(g)) field(g)
+    }
+  }
+  return view
 }

@@ -1,24 +1,37 @@
 import type { IndustryField, TaskFieldValue } from '@qh/contract'
 import { toId } from '../schemas'
 
+const OTHER_DATA_MAX = 2000
+
 /**
- * The filled tree of a task record: the task's (or the record's) tree with the
- * sent values put into its top-level fields, matched by `id`. The app sends
- * only the top-level values; kinds, options and children come from the stored tree.
+ * The filled tree of a task record: the task's (or the record's) tree with the sent values
+ * put into its fields, wherever they sit (inside groups too), matched by `id` (a node
+ * without one by `configId`). A value brings `fieldData` and, on choices with "其他", the
+ * other choice (`other`) and its text (`otherData`). Kinds, options and children come from
+ * the stored tree; a field sent no value keeps the one it has.
  */
 export function applyTaskValues(tree: IndustryField[], values: TaskFieldValue[]): IndustryField[] {
   const copy = JSON.parse(JSON.stringify(tree)) as IndustryField[]
   const byId = new Map<number, TaskFieldValue>()
-  for (const v of values) {
-    const id = toId(v.id)
+  for (const v of Array.isArray(values) ? values : []) {
+    const id = v && typeof v === 'object' ? toId(v.id) : null
     if (id !== null) byId.set(id, v)
   }
-  for (const node of copy) {
-    const id = toId(node.id)
-    const v = id !== null ? byId.get(id) : undefined
-    if (!v) continue
-    const data = v.fieldData
-    node.fieldData = typeof data === 'number' || typeof data === 'string' ? data : ''
+  const walk = (nodes: unknown) => {
+    if (!Array.isArray(nodes)) return
+    for (const node of nodes as IndustryField[]) {
+      if (!node || typeof node !== 'object') continue
+      const id = toId(node.id) ?? toId(node.configId)
+      const v = id !== null ? byId.get(id) : undefined
+      if (v) {
+        const data = v.fieldData
+        node.fieldData = typeof data === 'number' || typeof data === 'string' ? data : ''
+        if (typeof v.other === 'number' || typeof v.other === 'string') node.other = String(v.other).slice(0, 10)
+        if (typeof v.otherData === 'string') node.otherData = v.otherData.slice(0, OTHER_DATA_MAX)
+      }
+      walk(node.childs)
+    }
   }
+  walk(copy)
   return copy
 }
