@@ -92,6 +92,29 @@ test('a submission lost to a network drop can be sent again once the network is 
   expect(await app.readStore('kancha_form')).toBe('')
 })
 
+test('a submission whose reply was lost is stored once when sent again', async ({ app, page }) => {
+  await toCompletion(app)
+  await sign(page)
+  await page.getByText('点击定位当前位置', { exact: true }).click()
+  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
+  // the office takes the first submission, its reply never reaches the phone
+  let lost = false
+  await page.route('**/company/impCompanyInfo/insertCompanyDto', async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await button(page, '提交').click()
+  await expect(button(page, '提交')).toBeEnabled()
+  await expect.poll(() => lost).toBe(true)
+  await button(page, '提交').click()
+  await expect(page.getByText('提交成功！')).toBeVisible()
+  const token = await app.token('leader')
+  const stored = (await app.api('company/impCompanyInfo/query_list', token)).data
+  expect(stored.filter((c: { companyName: string }) => c.companyName === '青禾印务')).toHaveLength(1)
+})
+
 test('a refused location is told, and the bar still asks for a fix', async ({ app, page, context }) => {
   await toCompletion(app)
   await context.clearPermissions()

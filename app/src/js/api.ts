@@ -163,9 +163,9 @@ export function get<T = any>(path: string): Promise<ApiResponse<T>> {
 }
 
 /** POST `body` as JSON; delivers the envelope when its message is "SUCCESS". */
-export function post<T = any>(path: string, body?: unknown): Promise<ApiResponse<T>> {
-  if (body === undefined) return call<T>(path, { method: 'POST' }, getPostRules)
-  return call<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }, getPostRules)
+export function post<T = any>(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
+  if (body === undefined) return call<T>(path, { method: 'POST', headers }, getPostRules)
+  return call<T>(path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }, getPostRules)
 }
 
 /** POST `body` as form fields; "用户未登陆" sends the user to sign-in without clearing the store. */
@@ -283,9 +283,11 @@ export const companyRecord = (id: Id) => get<CompanyRecord>(paths.companyDto + i
 /** 1 when the name is taken for the industry in the user's area, 0 when it is free. */
 export const companyNameTaken = (companyName: string, industryId: Id) =>
   get<number>(withQuery(paths.companyCheckRepetition, { companyName, industryId }))
-export const insertCompany = (record: CompanySubmission) => post<Id>(paths.companyInsert, record)
-export const updateCompany = (record: CompanySubmission) => post<Id>(paths.companyUpdateById, record)
-export const inspectCompany = (record: CompanySubmission) => post<Id>(paths.companyInspection, record)
+/** A submission sent again under the same key is stored once by the office (a retry after a lost reply). */
+const submissionKeyHeader = (key?: string): Record<string, string> => (key ? { 'Idempotency-Key': key } : {})
+export const insertCompany = (record: CompanySubmission, submissionKey?: string) => post<Id>(paths.companyInsert, record, submissionKeyHeader(submissionKey))
+export const updateCompany = (record: CompanySubmission, submissionKey?: string) => post<Id>(paths.companyUpdateById, record, submissionKeyHeader(submissionKey))
+export const inspectCompany = (record: CompanySubmission, submissionKey?: string) => post<Id>(paths.companyInspection, record, submissionKeyHeader(submissionKey))
 export const deleteCompany = (id: Id) => post<null>(paths.companyDelete + idPart(id))
 export const companyAccounts = (companyId: Id) => get<CompanyAccount[]>(withQuery(paths.companyPasswordList, { companyId }))
 export const companyHistory = (companyId: Id) => get<CompanyHistoryRecord[]>(withQuery(paths.companyHistoryList, { companyId }))

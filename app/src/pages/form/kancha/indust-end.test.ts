@@ -196,23 +196,30 @@ describe('survey completion', () => {
     expect(JSON.parse(store.get('kancha_form') as string)[0].form).toEqual([{ spotDetail: '新页面写的' }])
   })
 
-  it('after a failed submission 提交 is enabled and sends again', async () => {
+  it('after a failed submission 提交 is enabled and sends again, under the key kept with the draft', async () => {
     let answer = { code: 500, message: '服务器繁忙', data: null } as unknown
     const sent = office({ 'company/impCompanyInfo/insertCompanyDto': () => answer })
     fix.position = { longitude: 1, latitude: 2 }
     const d = draft() as Record<string, unknown>[]
     d[0].form = [{ certifyPics: [], signature: 'data:sig', signatureId: '90', spotDetail: '', spotPics: [], workIntro: '', workPics: [], remark: '' }]
-    const { wrapper, ui, top } = await open({ kancha_form: JSON.stringify(d) })
+    const { wrapper, ui, top, store } = await open({ kancha_form: JSON.stringify(d) })
     await wrapper.find('.position-bar').trigger('click')
     await flushPromises()
     await wrapper.find('.submit').trigger('click')
     await flushPromises()
     expect(ui.toasts()).toContain('服务器繁忙')
+    // a reload or another instance sends the same key again
+    const kept = JSON.parse(store.get('kancha_form') as string)[0].submissionKey
     expect(wrapper.find('.submit').attributes('disabled')).toBeUndefined()
     answer = ok(5)
     await wrapper.find('.submit').trigger('click')
     await flushPromises()
-    expect(sent.filter((s) => s.path === 'company/impCompanyInfo/insertCompanyDto')).toHaveLength(2)
+    const sends = sent.filter((s) => s.path === 'company/impCompanyInfo/insertCompanyDto')
+    expect(sends).toHaveLength(2)
+    const [first, second] = sends.map((s) => s.headers['Idempotency-Key'])
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect([second, kept]).toEqual([first, first])
+    expect(sends[0].body).not.toHaveProperty('submissionKey')
     expect(top()).toBe('pages/form/success/index')
   })
 
