@@ -211,9 +211,10 @@ test('personal centre: cache size, clearing, cancelled dialogs, sign-out keeps t
   expect(await app.readStore('access_token')).not.toBe('')
 })
 
-test('a token the office ends: the store is emptied, sign-in replaces the page, the privacy page returns', async ({ app, page }) => {
+test('a token the office ends: signed out, sign-in replaces the page, the draft and the consent mark stay', async ({ app, page }) => {
   await app.signIn('leader')
-  await app.writeStore({ kancha_form: JSON.stringify([{ pad: 'draft' }]) })
+  const draft = JSON.stringify([{ pad: 'draft' }])
+  await app.writeStore({ kancha_form: draft })
   await app.open()
   await expect(page.getByText('林海峰')).toBeVisible()
   // the office sets a new password, which ends the user's sessions
@@ -222,11 +223,12 @@ test('a token the office ends: the store is emptied, sign-in replaces the page, 
   await app.pullDown()
   await expect(page.getByText('用户未登陆').first()).toBeVisible()
   await expect(page.getByPlaceholder('登录账号')).toBeVisible()
-  for (const key of ['access_token', 'user_info', 'first_app', 'kancha_form']) expect(await app.readStore(key)).toBe('')
+  for (const key of ['access_token', 'user_info']) expect(await app.readStore(key)).toBe('')
+  expect([await app.readStore('first_app'), await app.readStore('kancha_form')]).toEqual([true, draft])
 
   await app.open()
   await throughGuide(page)
-  await expect(page.getByRole('heading', { name: '用户隐私政策' })).toBeVisible()
+  await expect(page.getByPlaceholder('登录账号')).toBeVisible()
 })
 
 test('back on the enterprise information step pushes home over it', async ({ app, page }) => {

@@ -84,14 +84,15 @@ test('first start: guide, privacy consent, sign-in checks, home', async ({ app, 
   expect(JSON.parse((await app.readStore('user_info')) as string)).toMatchObject({ username: 'leader', roles: ['1', '2'] })
 })
 
-test('an invalid sign-in clears the store, so the privacy page returns at the next start', async ({ app, page }) => {
+test('an invalid sign-in signs the officer out; the consent mark and the draft stay, so the next start signs in again', async ({ app, page }) => {
   await app.open()
   await app.writeStore({ first_app: true, access_token: 'no-such-token', user_info: JSON.stringify({ id: 1, realName: '林海峰' }), kancha_form: '{}' })
   await app.open()
   // the guide sees the user and goes home; the office refuses the token with code -1
   await app.onPage('pages/login/index')
   await expect(toast(page, '用户未登陆').first()).toBeVisible()
-  for (const key of ['first_app', 'access_token', 'user_info', 'kancha_form']) expect(await app.readStore(key)).toBe('')
+  for (const key of ['access_token', 'user_info']) expect(await app.readStore(key)).toBe('')
+  expect([await app.readStore('first_app'), await app.readStore('kancha_form')]).toEqual([true, '{}'])
 
   await page.reload()
   await app.onPage('pages/boot/index')
@@ -99,7 +100,7 @@ test('an invalid sign-in clears the store, so the privacy page returns at the ne
   await boot.getByRole('button', { name: '下一页' }).click()
   await boot.getByRole('button', { name: '下一页' }).click()
   await boot.getByRole('button', { name: '立即进入' }).click()
-  await app.onPage('pages/info/info_confirm')
+  await app.onPage('pages/login/index')
 })
 
 test('back on the guide or the sign-in page leaves the app', async ({ app, page }) => {

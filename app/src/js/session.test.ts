@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildUserInfo, hasRole, readUserInfo, writeUserInfo } from './session'
+import { buildUserInfo, hasRole, readUserInfo, signOut, writeUserInfo } from './session'
 import { configureApi } from './api'
 import { createMemoryStore, setAppStore } from '@/platform/store'
 import { setUi } from '@/platform/ui'
@@ -52,5 +52,17 @@ describe('roles', () => {
   ])('roleIds %j: leads the team %s, may correct records %s', (roleIds, leads, corrects) => {
     const { roles } = buildUserInfo({ ...wire, roleIds })
     expect([hasRole(roles, '2'), hasRole(roles, '2', '1')]).toEqual([leads, corrects])
+  })
+})
+
+describe('signOut', () => {
+  it('takes the user and the token; the drafts and the consent mark stay for the next sign-in', async () => {
+    const store = createMemoryStore({
+      access_token: 'tok', user_info: '{"id":7}', first_app: true, kancha_form: '[{"industryId":"1"}]', enterprise: '{"id":15}',
+    })
+    await signOut(store)
+    expect(Object.fromEntries(store.keys().sort().map((k) => [k, store.get(k)]))).toEqual({
+      enterprise: '{"id":15}', first_app: true, kancha_form: '[{"industryId":"1"}]',
+    })
   })
 })
