@@ -21,6 +21,7 @@ import { registerJsonBody } from './plugins/json-body'
 import { listAttachmentFileNames } from './db/attachments'
 import { sweepAttachments } from './storage/attachments'
 import { pruneSubmissionKeys } from './db/submission-keys'
+import { warmHashPool } from './security/hash-pool'
 import { SUBMISSION_KEY_MS } from './services/submission-keys'
 
 export interface AppOptions {
@@ -67,6 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const known = await listAttachmentFileNames(ctx.db)
   const swept = await sweepAttachments(ctx.attachmentsDir, (name) => known.has(name), Date.now())
   app.decorate('ctx', ctx)
+  warmHashPool()
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
 
   registerJsonBody(app)

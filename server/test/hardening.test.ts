@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { paths } from '@qh/contract'
 import { buildApp } from '../src/app'
-import { FAST_SCRYPT, startOffice, type Office } from './helpers'
+import { HASH_QUEUE, HASH_WORKERS } from '../src/security/hash-pool'
+import { FAST_SCRYPT, PASSWORD, startOffice, type Office } from './helpers'
 
 // a JPEG start followed by a page: a browser that sniffed it could run it
 const POLYGLOT = Buffer.concat([
@@ -88,7 +89,7 @@ describe('broken uploads', () => {
       }
       expect(lines).toHaveLength(cases.length)
       expect(lines.join('\n')).not.toMatch(/stack|\s+at /)
-      expect(await readdir(path.join(logged.dataDir, 'attachments'))).toEqual([])
+      expect(await readdir(path.join(logged.dataDir, "attachments"))).toEqual([])
     } finally {
       await logged.close()
     }
@@ -236,5 +237,37 @@ describe('submissions repeated after a lost reply', () => {
     const rows = await count('gov_task')
     expect((await send(paths.govTaskSave, { type: '0', governmentName: '重试' }, key)).body.code).toBe(0)
     expect(await count('gov_task')).toBe(rows + 1)
+  })
+})
+
+describe('sign-in floods', () => {
+  const attempt = (o: Office, username: string, password = 'guess') => o.post(paths.appLogin, { username, password })
+
+  it('made-up account names count against their address: past 30 failures it is refused before any hash', async () => {
+    const o = await startOffice()
+    try {
+      for (let i = 0; i < 30; i++) expect((await attempt(o, `nobody-${i}`)).status).toBe(400)
+      const refused = await attempt(o, 'officer', PASSWORD)
+      expect([refused.status, refused.body]).toEqual([429, { code: 1, message: '登录失败次数过多，请15分钟后再试', data: null }])
+      o.advance(15 * 60_000 + 1)
+      await expect(o.login('officer')).resolves.toBeTruthy()
+    } finally {
+      await o.close()
+    }
+  })
+
+  it('beyond the hashes running and a short queue, attempts are answered busy, never with a server error', async () => {
+    const o = await startOffice({ scryptCost: { N: 2 ** 15, r: 8, p: 1 } })
+    try {
+      const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => attempt(o, `flood-${i}`)))
+      const seen = answers.map((a) => `${a.status} ${a.body.message}`)
+      expect(seen.filter((s) => s === '429 登录人数过多，请稍后再试').length).toBeGreaterThan(0)
+      expect(seen.filter((s) => s === '400 账号或密码错误').length).toBeGreaterThanOrEqual(HASH_WORKERS + HASH_QUEUE)
+      expect(seen.every((s) => s === '429 登录人数过多，请稍后再试' || s === '400 账号或密码错误')).toBe(true)
+      // the queue drains: the next officer signs in
+      await expect(o.login('officer')).resolves.toBeTruthy()
+    } finally {
+      await o.close()
+    }
   })
 })

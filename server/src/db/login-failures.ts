@@ -8,6 +8,15 @@ export async function countRecentFailures(db: Db, username: string, address: str
   return Number(r.n)
 }
 
+/** Failures from `address` under any account name, made up or not. */
+export async function countRecentAddressFailures(db: Db, address: string, since: number): Promise<number> {
+  const r = await db.selectFrom('login_failure')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('address', '=', address).where('at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
 export async function recordFailure(db: Db, username: string, address: string, now: number): Promise<void> {
   await db.insertInto('login_failure').values({ username, address, at: now }).execute()
 }

@@ -183,6 +183,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('submission_key_created').on('submission_key').column('created_at').execute()
     },
   },
+  '0003_login_failure_address': {
+    async up(db: Kysely<any>) {
+      // failures are also counted per address across every account name
+      await db.schema.createIndex('login_failure_address').on('login_failure').columns(['address', 'at']).execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { scryptOnPool } from './hash-pool'
 
 /** scrypt cost; the office default is OWASP's N = 2^17, r = 8, p = 1. */
 export interface ScryptCost { N: number; r: number; p: number }
@@ -7,12 +8,10 @@ export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
 
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: ScryptCost, bounded = false): Promise<Buffer> {
   // 128 * N * r bytes are needed; leave room above that
   const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r + 1024 * 1024 }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return scryptOnPool(password.normalize('NFC'), salt, KEY_LENGTH, options, bounded)
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
@@ -22,13 +21,17 @@ export async function hashPassword(password: string, cost: ScryptCost = OWASP_SC
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Whether `password` matches `stored`. A `bounded` check (a sign-in attempt)
+ * fails with `HashBusyError` when too many are waiting.
+ */
+export async function verifyPassword(password: string, stored: string, bounded = false): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  const key = await derive(password, salt, { N, r, p })
+  const key = await derive(password, salt, { N, r, p }, bounded)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }

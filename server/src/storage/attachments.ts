@@ -45,8 +45,9 @@ export async function storeUpload(dir: string, stream: Readable, isTruncated: ()
       done(null, chunk)
     },
   })
+  const out = createWriteStream(partial, { flags: 'wx' })
   try {
-    await pipeline(stream, counter, createWriteStream(partial, { flags: 'wx' }))
+    await pipeline(stream, counter, out)
     if (isTruncated()) return fail('too-large')
     if (size === 0) return fail('empty')
     const kind = sniffImage(head)
@@ -55,6 +56,8 @@ export async function storeUpload(dir: string, stream: Readable, isTruncated: ()
     await rename(partial, path.join(dir, fileName))
     return { ok: true, fileName, mime: kind.mime, size }
   } catch (err) {
+    // a failed pipeline answers before the file is closed (or even opened): remove it after
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(partial, { force: true })
     // the multipart limit ends the stream with this error once the file passes the size limit
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, reason: 'too-large' }

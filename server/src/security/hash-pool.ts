@@ -1,0 +1,102 @@
+import { Worker } from 'node:worker_threads'
+import type { ScryptOptions } from 'node:crypto'
+
+// Password hashing runs on worker threads of its own. On the shared libuv pool
+// every sign-in attempt (scrypt at 128 MiB) would sit in front of the file reads
+// and writes that serve pictures and uploads; here at most `HASH_WORKERS` run
+// at once and a short queue waits behind them.
+
+/** hashes computed at the same time */
+export const HASH_WORKERS = 2
+/** sign-in attempts that may wait for a worker; one more is answered "busy" */
+export const HASH_QUEUE = 8
+
+/** Every worker is computing and the queue is full. */
+export class HashBusyError extends Error {
+  constructor() {
+    super('password hashing is at capacity')
+  }
+}
+
+const workerSource = `
+const { parentPort } = require('node:worker_threads')
+const { scryptSync } = require('node:crypto')
+parentPort.on('message', (job) => {
+  try {
+    const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, job.options)
+    parentPort.postMessage({ key })
+  } catch (err) {
+    parentPort.postMessage({ error: String((err && err.message) || err) })
+  }
+})
+`
+
+interface Job {
+  password: string
+  salt: Uint8Array
+  keyLength: number
+  options: ScryptOptions
+  resolve: (key: Buffer) => void
+  reject: (err: Error) => void
+}
+
+interface Slot { worker: Worker; job: Job | null }
+
+const slots: Slot[] = []
+const waiting: Job[] = []
+
+function startSlot(): Slot {
+  const slot: Slot = { worker: new Worker(workerSource, { eval: true }), job: null }
+  // an idle worker does not keep the process alive
+  slot.worker.unref()
+  slot.worker.on('message', (m: { key?: Uint8Array; error?: string }) => {
+    const job = slot.job
+    slot.job = null
+    slot.worker.unref()
+    if (job) {
+      if (m.key) job.resolve(Buffer.from(m.key))
+      else job.reject(new Error(m.error ?? 'scrypt failed'))
+    }
+    next()
+  })
+  slot.worker.on('error', (err) => {
+    // a worker that died is replaced; its job fails
+    slot.job?.reject(err)
+    slots.splice(slots.indexOf(slot), 1)
+    next()
+  })
+  slots.push(slot)
+  return slot
+}
+
+function next(): void {
+  while (waiting.length > 0) {
+    const slot = slots.find((s) => s.job === null) ?? (slots.length < HASH_WORKERS ? startSlot() : undefined)
+    if (!slot) return
+    const job = waiting.shift()!
+    slot.job = job
+    slot.worker.ref()
+    slot.worker.postMessage({ password: job.password, salt: job.salt, keyLength: job.keyLength, options: job.options })
+  }
+}
+
+/**
+ * scrypt on the hashing workers. `bounded` jobs (sign-in attempts, sent by
+ * anyone) are refused with `HashBusyError` when the queue is full; the office's
+ * own jobs (seed, tool) always wait their turn.
+ */
+export function scryptOnPool(
+  password: string, salt: Buffer, keyLength: number, options: ScryptOptions, bounded: boolean,
+): Promise<Buffer> {
+  const busy = slots.length >= HASH_WORKERS && slots.every((s) => s.job !== null)
+  if (bounded && busy && waiting.length >= HASH_QUEUE) return Promise.reject(new HashBusyError())
+  return new Promise((resolve, reject) => {
+    waiting.push({ password, salt: new Uint8Array(salt), keyLength, options, resolve, reject })
+    next()
+  })
+}
+
+/** Starts the workers ahead of the first sign-in, so it waits on no thread start. */
+export function warmHashPool(): void {
+  while (slots.length < HASH_WORKERS) startSlot()
+}
