@@ -281,3 +281,22 @@ describe('picture fields', () => {
     expect(row(10).find('[data-role="add"]').exists()).toBe(true)
   })
 })
+
+describe('a page swaps one field widget through the row slot', () => {
+  it('draws the slot for the rows it names, the usual widget for the rest, and redraws the slot with the value', async () => {
+    const tree = reactive<IndustryField[]>([f(1, [4, 12], { parentId: 0, childs: [f(2, [0, 0], { fieldName: '企业名称', fieldData: '甲' }), f(3, [0, 0])] })])
+    wrapper = mount(FormFields, {
+      props: { list: tree[0].childs!, tree, variant: surveyStepPager, swapsRow: (row: { node: IndustryField }) => row.node.fieldName === '企业名称' },
+      slots: { field: `<template #field="{ row }"><div class="swapped" :data-for="row.key">{{ row.node.fieldData }}</div></template>` },
+      global: { plugins: [Vant] },
+      attachTo: document.body,
+    })
+    expect(wrapper.findAll('.swapped').map((s) => [s.attributes('data-for'), s.text()])).toEqual([['f:2@', '甲']])
+    expect(wrapper.find('[data-key="f:3@"] input').exists()).toBe(true)
+    expect(wrapper.find('[data-key="f:2@"]').exists()).toBe(false)
+    tree[0].childs![0].fieldData = '乙'
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('.swapped').text()).toBe('乙')
+  })
+})
