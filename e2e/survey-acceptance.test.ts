@@ -324,7 +324,9 @@ test('a signed, located survey is submitted: the draft goes, the result page lis
   expect(await app.readStore('kancha_form')).toBe('')
   await expect(page.getByText('附近500米可巡查的公司')).toBeVisible()
   await expect(page.getByText('青禾小厨')).toBeVisible()
-  await expect(page.getByText('西郊汽修厂')).toBeVisible()
+  // due, but 642 m and 1.2 km from the fix
+  await expect(page.getByText('锦绣花园三期工地')).toHaveCount(0)
+  await expect(page.getByText('西郊汽修厂')).toHaveCount(0)
   // awaiting review: never listed
   await expect(page.getByText('河畔面馆')).toHaveCount(0)
   await expect(page.getByText('青禾包装')).toHaveCount(0)
