@@ -1,14 +1,19 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 
-// The penalty item page of a survey: the date wheel.
+// The penalty item page of a survey: the date wheel; the picture grid's delete buttons.
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
 const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
 
-/** Signed in, a closed 印刷业 enterprise on the completion page, then its penalty page. */
-async function toPenalty(app: AppDriver) {
+/** Signed in, a closed 印刷业 enterprise on the completion page. */
+async function toCompletion(app: AppDriver) {
   const page = app.page
   await app.signIn('leader')
   await page.getByText('去勘查').click()
@@ -20,6 +25,11 @@ async function toPenalty(app: AppDriver) {
   await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
   await button(page, '下一步').click()
   await expect(page.getByText('主行业')).toBeVisible()
+}
+
+/** The completion page's penalty page, for a new item. */
+async function toPenalty(app: AppDriver) {
+  await toCompletion(app)
   await app.top().getByRole('button', { name: '+添加', exact: true }).click()
   await app.onPage('pages/form/punish/index')
 }
@@ -67,4 +77,27 @@ test('the date the wheel shows as it closes is the date taken, today unmoved inc
   await app.top().locator('.pf-time').click()
   await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await expect(app.top().locator('.pf-time')).toContainText(`日期：${lastYear}/`)
+})
+
+test('a picture\'s delete button takes a finger anywhere within 22 px of its centre', async ({ app, page }) => {
+  await toCompletion(app)
+  const grid = page.getByRole('group', { name: '现场图片' })
+  await grid.getByRole('button', { name: '添加图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
+  const remove = grid.getByRole('button', { name: '删除图片' })
+  await expect(remove).toHaveCount(1)
+  const misses = await remove.evaluate((el) => {
+    el.scrollIntoView({ block: 'center' })
+    const r = el.getBoundingClientRect()
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+    return [[-21, 0], [21, 0], [0, -21], [0, 21]].filter(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy)
+      return !hit || !(el === hit || el.contains(hit))
+    })
+  })
+  expect(misses).toEqual([])
+  await remove.click()
+  await expect(grid.getByRole('button', { name: '删除图片' })).toHaveCount(0)
 })

@@ -187,7 +187,7 @@ test('four steps slide the header; a required field blocks "下一步" but not "
   expect(await offset()).toBe('0')
 })
 
-test('column groups: first and second entries in order, editing keeps the number, deleting removes', async ({ app, page }) => {
+test('column groups: first and second entries in order, editing keeps the number, deleting asks first; finger-sized entry buttons', async ({ app, page }) => {
   await toSteps(app)
   await field(app, '经营面积').locator('input').fill('120')
   await field(app, '餐饮类型').locator('.van-radio', { hasText: '中餐' }).click()
@@ -234,7 +234,29 @@ test('column groups: first and second entries in order, editing keeps the number
   group = groupOf(await draft(app))
   expect(group.map((g: any) => [g.columnNum === first, g.childs[1].fieldData])).toEqual([[false, ''], [false, '乙公司'], [true, '甲公司二部']])
 
+  // the entry buttons: a finger within 22 px of a button's centre lands on it; their text is at least 12 px
+  const misses = await entries.locator('button').evaluateAll((els) =>
+    els.flatMap((el) => {
+      const r = el.getBoundingClientRect()
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+      const off = [[-21, 0], [21, 0], [0, -21], [0, 21]].filter(([dx, dy]) => {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        return !hit || !(el === hit || el.contains(hit))
+      })
+      return off.length || parseFloat(getComputedStyle(el).fontSize) < 12 ? [el.textContent!.trim()] : []
+    }),
+  )
+  expect(misses).toEqual([])
+
+  // deleting asks first: 取消 keeps the entry, 删除 removes it
+  const ask = page.getByRole('dialog').filter({ hasText: '确定删除？' })
   await entries.nth(0).locator('[data-role=delete]').click()
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(entries).toHaveCount(2)
+  expect(groupOf(await draft(app))).toHaveLength(3)
+  await entries.nth(0).locator('[data-role=delete]').click()
+  await ask.getByRole('button', { name: '删除' }).click()
   await expect(entries).toHaveCount(1)
   await expect.poll(async () => groupOf(await draft(app)).length).toBe(2)
 
