@@ -24,7 +24,10 @@ describe('temporary task list', () => {
   ])('opened with status %j starts on tab %i', (status, tab) => expect(startTempTab(status)).toBe(tab))
 
   it('offers 填报 on tasks and 查看/修改 on records by review state, each opening its page with the right ids', () => {
-    expect(mixed.map(entryActions)).toEqual([['填报'], ['填报'], ['查看', '修改'], ['查看'], ['查看', '修改']])
+    expect(mixed.map((e) => entryActions(e))).toEqual([['填报'], ['填报'], ['查看', '修改'], ['查看'], ['查看', '修改']])
+    // a teammate's record is only viewed: the office lets its creator alone correct it
+    expect(entryActions({ ...mixed[2], creator: 3 }, 2)).toEqual(['查看'])
+    expect(entryActions({ ...mixed[2], creator: '2' }, 2)).toEqual(['查看', '修改'])
     expect(actionTarget(mixed[0], '填报')).toEqual({ path: '/pages/records/submit/dynamic', query: { id: '1' } })
     expect(actionTarget(mixed[2], '查看')).toEqual({ path: '/pages/records/detail/temp-task', query: { id: '101', record_id: '11', type: 'view' } })
     expect(actionTarget(mixed[4], '修改')).toEqual({ path: '/pages/records/submit/dynamic', query: { id: '103', record_id: '13', type: 'update' } })

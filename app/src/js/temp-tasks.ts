@@ -57,13 +57,15 @@ export type TempAction = '填报' | '查看' | '修改'
 
 /**
  * The buttons of a card: an open task is filled, on whatever tab it shows; a record is
- * viewed in any review state and corrected while it awaits review or was rejected.
+ * viewed in any review state and corrected while it awaits review or was rejected, by the
+ * officer who filled it (`me`), as the office allows no one else to.
  */
-export function entryActions(e: TempEntry): TempAction[] {
+export function entryActions(e: TempEntry, me?: Id): TempAction[] {
   if (!isTaskRecord(e)) return ['填报']
   const out: TempAction[] = []
   if (sameId(e.status, 0) || sameId(e.status, 1) || sameId(e.status, 2)) out.push('查看')
-  if (sameId(e.status, 0) || sameId(e.status, 2)) out.push('修改')
+  const mine = me === undefined || isBlankValue(e.creator) || sameId(e.creator, me)
+  if (mine && (sameId(e.status, 0) || sameId(e.status, 2))) out.push('修改')
   return out
 }
 
