@@ -6,6 +6,12 @@ import { COLUMN_TEMPLATE_NUM, type IndustryField, type PictureRef } from '@qh/co
 import FormFields from './FormFields.vue'
 import { patrolStepPager, surveyStepPager, type FormVariant } from '../variants'
 import type { PictureServices } from '../pictures'
+import { setUi, ui } from '@/platform/ui'
+import { createRecordingUi } from '@test-support/recording-ui'
+
+const shownUi = ui()
+/** 删除 asks first; the officer answers yes */
+const confirmingYes = () => setUi(createRecordingUi([true]))
 
 const f = (configId: number, kinds: [number, number], more: Partial<IndustryField> = {}): IndustryField => ({
   configId, parentId: 1, fieldName: `f${configId}`, fieldFirstProperties: kinds[0], fieldSecondProperties: kinds[1], fieldData: '', ...more,
@@ -23,6 +29,7 @@ function office(): PictureServices & { next: number } {
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
+  setUi(shownUi)
   wrapper?.unmount()
   wrapper = undefined
   document.body.innerHTML = ''
@@ -201,11 +208,13 @@ describe('labels, headers, column groups and calculated values', () => {
   it('hands "+添加", "编辑" and "删除" to the page with the list and position', async () => {
     const entry = (n: number) => f(50, [4, 13], { columnNum: n, childs: [f(51, [0, 0], { columnNum: n, fieldData: `e${n}` })] })
     const { w, events } = render([f(50, [4, 13], { columnNum: COLUMN_TEMPLATE_NUM, childs: [f(51, [0, 0])] }), entry(200), entry(100)])
+    confirmingYes()
     await w.find('[data-role="add-column"]').trigger('click')
     const entries = w.findAll('[data-role="entry"]')
     expect(entries.map((e) => e.text().replace(/编辑|删除/g, ''))).toEqual(['f51：e200', 'f51：e100'])
     await entries[1].find('[data-role="edit"]').trigger('click')
     await entries[0].find('[data-role="delete"]').trigger('click')
+    await flushPromises()
     expect(events).toEqual([['add', 50], ['edit', 3, 2], ['del', 3, 1]])
   })
 
@@ -216,7 +225,9 @@ describe('labels, headers, column groups and calculated values', () => {
     await nextTick()
     const entries = w.findAll('[data-role="entry"]')
     expect(entries).toHaveLength(1)
+    confirmingYes()
     await entries[0].find('[data-role="delete"]').trigger('click')
+    await flushPromises()
     expect(events).toEqual([['del', 2, 1]])
   })
 
