@@ -2,38 +2,20 @@
 // (kept in the form engine), and the draft entry reads and writes.
 import type { Id, IndustryField } from '@qh/contract'
 import { appStore, type KeyValueStore } from '../platform/store'
-import { sameId } from '../form/tree'
+import { createDraftStore, type SurveyEntryLists } from '../form/draft-store'
+import { SURVEY_DRAFT_KEY } from './store-keys'
 
 export { fieldType, getOptionTitle, isChecked } from '../form/display'
 
 /**
- * A stored draft as a value: JSON text is parsed, anything else is taken as
- * it is. Readers treat a draft they cannot use as absent and never delete it.
+ * The list kept under `entryKey` of the first draft entry of this industry; none when empty.
+ * `pub`'s call shape over the draft store, whose survey draft is the one list of entries kept.
  */
-export function readStored(store: KeyValueStore, key: string): unknown {
-  const raw = store.get(key)
-  if (raw === '' || raw == null) return undefined
-  if (typeof raw !== 'string') return raw
-  try {
-    return JSON.parse(raw)
-  } catch {
-    return raw
-  }
-}
-
-type DraftEntry = { industryId?: Id; [k: string]: unknown }
-
-const firstEntryOf = (list: unknown[], industryId: Id): DraftEntry | undefined =>
-  list.find((e): e is DraftEntry => !!e && typeof e === 'object' && sameId((e as DraftEntry).industryId, industryId))
-
-/** The list kept under `entryKey` of the first draft entry of this industry; none when empty. */
 export function getFormStorage(
   industryId: Id, storeKey: string, entryKey: string, store: KeyValueStore = appStore(),
 ): IndustryField[] | undefined {
-  const list = readStored(store, storeKey)
-  if (!Array.isArray(list) || list.length === 0) return undefined
-  const value = firstEntryOf(list, industryId)?.[entryKey]
-  return Array.isArray(value) && value.length > 0 ? (value as IndustryField[]) : undefined
+  if (storeKey !== SURVEY_DRAFT_KEY) return undefined
+  return createDraftStore(store).survey.entryList(industryId, entryKey as keyof SurveyEntryLists) as IndustryField[] | undefined
 }
 
 /**
@@ -42,13 +24,9 @@ export function getFormStorage(
  * draft list is stored, or while what is stored is not a list: the steps of a
  * survey whose entry was never created are not kept. Resolves true once written.
  */
-export async function storeForm(
+export function storeForm(
   storeKey: string, entryKey: string, industryId: Id, value: unknown, store: KeyValueStore = appStore(),
 ): Promise<boolean> {
-  const list = readStored(store, storeKey)
-  if (!Array.isArray(list) || list.length === 0) return false
-  const entry = firstEntryOf(list, industryId)
-  if (entry) entry[entryKey] = value
-  await store.set(storeKey, JSON.stringify(list))
-  return true
+  if (storeKey !== SURVEY_DRAFT_KEY) return Promise.resolve(false)
+  return createDraftStore(store).survey.storeEntry(industryId, entryKey as keyof SurveyEntryLists, value as never)
 }
