@@ -6,9 +6,9 @@ import path from 'node:path'
 import type { Db } from './db/connection'
 import type { AppContext } from './context'
 import './context'
-import { ApiError, failure, notSignedIn } from './errors'
+import { ApiError, failure } from './errors'
 import { OWASP_SCRYPT, type ScryptCost } from './security/passwords'
-import { authenticate } from './routes/auth'
+import { registerAuthentication } from './plugins/authenticate'
 import authRoutes from './routes/auth'
 import impRoutes from './routes/imp'
 import userRoutes from './routes/user'
@@ -72,7 +72,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
 
   registerJsonBody(app)
-  app.decorateRequest('user', null as never)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) return reply.status(err.statusCode).send(failure(err.code, err.message))
@@ -96,14 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).send(failure(1, '接口不存在'))
   })
 
-  // every route is guarded unless it says otherwise; the check runs before the body is read
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url
-    if (!route || request.routeOptions.config?.public || route === '/app' || route.startsWith('/app/')) return
-    const user = await authenticate(ctx, request.headers['access_token'])
-    if (!user) throw notSignedIn()
-    request.user = user
-  })
+  registerAuthentication(app)
 
   await app.register(multipart, {
     limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
@@ -126,6 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       index: ['index.html'],
       wildcard: true,
       decorateReply: true,
+      // the service worker is looked at again on every start, so a new build is found at once
+      setHeaders: (reply, file) => {
+        if (path.basename(file) === 'sw.js') reply.header('cache-control', 'no-cache')
+      },
     })
   }
 

@@ -133,8 +133,3 @@ export async function listCompanyIndustries(db: Db, companyIds: number[]): Promi
   }
   return out
 }
-
-export async function setIndustryTime(db: Db, companyId: number, position: number, industryTime: number | null): Promise<void> {
-  await db.updateTable('company_industry').set({ industry_time: industryTime })
-    .where('company_id', '=', companyId).where('position', '=', position).execute()
-}

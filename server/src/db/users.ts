@@ -61,11 +61,3 @@ export async function insertUser(db: Db, u: NewUser, now: number): Promise<numbe
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
 }
-
-/** Names of users by id, for the `creatorName` of listed records. */
-export async function userNames(db: Db, ids: number[]): Promise<Map<number, string>> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('user').select(['id', 'real_name']).where('id', 'in', unique).execute()
-  return new Map(rows.map((r) => [r.id, r.real_name]))
-}

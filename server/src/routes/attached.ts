@@ -1,14 +1,26 @@
 import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { paths } from '@qh/contract'
 import { ApiError, ok } from '../errors'
 import { findAttachment, insertAttachment } from '../db/attachments'
 import { openAttachment, removeAttachmentFile, storeUpload } from '../storage/attachments'
 import { newNumericId } from '../security/tokens'
+import { showParams } from '../schemas/attached'
 
 /** Attachment ids are 24 digits; anything else is not ours. */
 const attachmentId = /^[1-9][0-9]{23}$/
 
-export default async function attachedRoutes(app: FastifyInstance) {
+/**
+ * The multipart parser's own complaints (no boundary, a truncated body, an
+ * unterminated part) carry neither an HTTP status nor a system error code; a
+ * disk fault while storing does, and stays a server error.
+ */
+function brokenMultipart(e: { code?: string; statusCode?: number }): boolean {
+  return e.statusCode === undefined && (e.code === undefined || !/^E[A-Z]+$/.test(e.code))
+}
+
+export default async function attachedRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const ctx = app.ctx
 
   app.post('/' + paths.fileUpload, async (request) => {
@@ -29,7 +41,13 @@ export default async function attachedRoutes(app: FastifyInstance) {
     } catch (err) {
       if (stored?.ok) await removeAttachmentFile(ctx.attachmentsDir, stored.fileName)
       // the multipart limit ends the request once the file passes the size limit
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过10MB')
+      const e = err as { code?: string; statusCode?: number; message?: string }
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过10MB')
+      if (brokenMultipart(e)) {
+        // a client fault: one line, no stack, however often it comes
+        request.log.warn({ reason: e.message }, 'broken multipart upload refused')
+        throw new ApiError(400, '上传内容不完整或格式错误')
+      }
       throw err
     }
     if (!stored) throw new ApiError(400, '请上传图片文件')
@@ -43,8 +61,8 @@ export default async function attachedRoutes(app: FastifyInstance) {
     return ok(id)
   })
 
-  app.get('/' + paths.fileShow + '*', { config: { public: true } }, async (request, reply) => {
-    const id = (request.params as { '*': string })['*']
+  app.get('/' + paths.fileShow + '*', { config: { public: true }, schema: { params: showParams } }, async (request, reply) => {
+    const id = request.params['*']
     const row = attachmentId.test(id) ? await findAttachment(ctx.db, id) : undefined
     const file = row ? await openAttachment(ctx.attachmentsDir, row.fileName) : null
     if (!row || !file) {

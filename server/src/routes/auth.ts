@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { paths, type LoginReply } from '@qh/contract'
-import type { AppContext } from '../context'
 import { ApiError, ok } from '../errors'
-import { findUserByUsername, findUserById, type UserRow } from '../db/users'
-import { deleteExpiredSessions, deleteSession, findSession, insertSession, touchSession } from '../db/sessions'
+import { findUserByUsername } from '../db/users'
+import { deleteExpiredSessions, insertSession } from '../db/sessions'
+import { loginBody } from '../schemas/auth'
 import { clearFailures, countRecentAddressFailures, countRecentFailures, pruneFailures, recordFailure } from '../db/login-failures'
 import { hashPassword, verifyPassword, type ScryptCost } from '../security/passwords'
 import { HashBusyError } from '../security/hash-pool'
@@ -17,24 +18,6 @@ const MAX_FAILURES = 10
  * here before it costs a hash; an office behind one address still has room
  */
 const MAX_ADDRESS_FAILURES = 30
-const TOUCH_EVERY_MS = 60_000
-
-/** The user a token signs in, or null when it is missing, unknown or past a limit. */
-export async function authenticate(ctx: AppContext, header: string | string[] | undefined): Promise<UserRow | null> {
-  const token = Array.isArray(header) ? header[0] : header
-  if (!token || token.length > 200) return null
-  const session = await findSession(ctx.db, hashToken(token))
-  if (!session) return null
-  const now = ctx.now()
-  if (now - session.lastSeenAt > ctx.tokenIdleMs || now - session.createdAt > ctx.tokenMaxMs) {
-    await deleteSession(ctx.db, session.id)
-    return null
-  }
-  const user = await findUserById(ctx.db, session.userId)
-  if (!user) return null
-  if (now - session.lastSeenAt > TOUCH_EVERY_MS) await touchSession(ctx.db, session.id, now)
-  return user
-}
 
 // compared against when the account is unknown, so both failures take the same time
 const dummyHashes = new Map<string, Promise<string>>()
@@ -45,22 +28,11 @@ function dummyHash(cost: ScryptCost): Promise<string> {
   return hash
 }
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const ctx = app.ctx
-  app.post('/' + paths.appLogin, {
-    config: { public: true },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['username', 'password'],
-        properties: {
-          username: { type: 'string', maxLength: 64 },
-          password: { type: 'string', maxLength: 128 },
-        },
-      },
-    },
-  }, async (request) => {
-    const { username, password } = request.body as { username: string; password: string }
+  app.post('/' + paths.appLogin, { config: { public: true }, schema: { body: loginBody } }, async (request) => {
+    const { username, password } = request.body
     const address = request.ip
     const now = ctx.now()
     const since = now - FAILURE_WINDOW_MS

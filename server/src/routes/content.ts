@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { FastifyRequest } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import {
   paths, type GovernmentTask, type GovernmentTaskRecord, type Page, type TaskRecordDetail, type TaskRecordEntry,
-  type TaskRecordSubmission, type TemporaryTask, type TemporaryTaskDetail,
+  type TemporaryTask, type TemporaryTaskDetail,
 } from '@qh/contract'
 import { ApiError, badRequest, notFound, ok } from '../errors'
-import { idParams, idText, idValue, looseValue, msText, toId } from '../schemas'
+import { idParams, toId } from '../schemas/common'
+import {
+  govTaskListQuery, govTaskPageQuery, govTaskSchema, recordStatusQuery, taskRecordInsertSchema, taskRecordSchema, todayQuery,
+  type GovTaskBody,
+} from '../schemas/content'
 import { findTempTask, listOpenTasks, PUBLISHED, type TempTaskRow } from '../db/temp-tasks'
 import {
   findTempRecord, insertTempRecord, listTempRecords, updateTempRecord, userFilledTask, type TempRecordRow,
@@ -45,72 +49,25 @@ function govRecord(r: GovTaskRow): GovernmentTaskRecord {
   }
 }
 
-const text = (max = 2000) => ({ type: ['string', 'null'], maxLength: max }) as const
-
-const govTaskSchema = {
-  type: 'object',
-  properties: {
-    type: { type: ['string', 'number'], pattern: '^[0-6]$', minimum: 0, maximum: 6 },
-    data: text(200),
-    governmentName: text(200),
-    contaminantsType: { type: ['string', 'null'], pattern: '^[0-9,]*$', maxLength: 50 },
-    contaminantsData: text(200),
-    sceneDescription: text(),
-    sceneResult: text(),
-    fileId: { type: ['string', 'null'], pattern: '^[0-9,]*$', maxLength: 1000 },
-    linkman: text(100),
-    linkmanTel: text(50),
-    physicalAddress: text(500),
-    belongsToArea: text(500),
-    remark: text(),
-    verifierTime: { anyOf: [{ type: ['number', 'null'] }, msText] },
-    verifier: text(100),
-    creator: looseValue,
-    userName: text(100),
-    teamId: looseValue,
-  },
-} as const
-
-const taskRecordSchema = {
-  type: 'object',
-  required: ['impTasksFieldsRelation'],
-  properties: {
-    taskId: idValue,
-    taskName: text(200),
-    status: looseValue,
-    creator: looseValue,
-    impTasksFieldsRelation: {
-      type: 'array', maxItems: 500,
-      items: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: idValue, fieldData: { type: ['string', 'number', 'null'], maxLength: 20000 }, fieldName: text(200) },
-      },
-    },
-  },
-} as const
-
 // members a report cannot set for itself
 const govServerKeys = ['id', 'creator', 'userName', 'teamId', 'createTime', 'creatorName', 'areaId']
 
-function govBody(body: GovernmentTask) {
+function govBody(body: GovTaskBody) {
   const record: Record<string, unknown> = { ...body }
   for (const k of govServerKeys) delete record[k]
   return { record, governmentName: typeof body.governmentName === 'string' ? body.governmentName : '' }
 }
 
-const idOf = (request: FastifyRequest) => Number((request.params as { id: string }).id)
 
-export default async function contentRoutes(app: FastifyInstance) {
+export default async function contentRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
   // ---- temporary tasks
 
-  app.get('/' + paths.tempTaskList, {
-    schema: { querystring: { type: 'object', properties: { today: msText } } },
-  }, async (request) => {
-    const { today } = request.query as { today?: string }
+  app.get('/' + paths.tempTaskList, { schema: { querystring: todayQuery } }, async (request) => {
+    const { today } = request.query
     const u = request.user
     const now = ctx.now()
     const range = today !== undefined ? localDay(Number(today)) : { start: now, end: now + 1 }
@@ -119,16 +76,14 @@ export default async function contentRoutes(app: FastifyInstance) {
   })
 
   app.get('/' + paths.tempTaskGet + ':id', { schema: { params: idParams } }, async (request) => {
-    const t = await findTempTask(db, idOf(request))
+    const t = await findTempTask(db, Number(request.params.id))
     if (!taskVisible(t, request.user)) throw notFound('任务')
     const detail: TemporaryTaskDetail = { ...taskEntry(t), impTasksFieldsRelations: JSON.parse(t.tree) }
     return ok(detail)
   })
 
-  app.get('/' + paths.tempRecordList, {
-    schema: { querystring: { type: 'object', properties: { status: { type: 'string', pattern: '^[0-9]{1,3}$' } } } },
-  }, async (request) => {
-    const { status } = request.query as { status?: string }
+  app.get('/' + paths.tempRecordList, { schema: { querystring: recordStatusQuery } }, async (request) => {
+    const { status } = request.query
     const rows = await listTempRecords(db, { teamId: request.user.teamId, status: status !== undefined ? Number(status) : undefined })
     return ok(rows.map(recordEntry))
   })
@@ -136,7 +91,7 @@ export default async function contentRoutes(app: FastifyInstance) {
   const recordInScope = async (trx: Db, id: number, user: UserRow) => teamRecord(user, await findTempRecord(trx, id), '任务记录')
 
   app.get('/' + paths.tempRecordGet + ':id', { schema: { params: idParams } }, async (request) => {
-    const r = await recordInScope(db, idOf(request), request.user)
+    const r = await recordInScope(db, Number(request.params.id), request.user)
     const task = await findTempTask(db, r.taskId)
     const detail: TaskRecordDetail = {
       ...recordEntry(r),
@@ -146,8 +101,8 @@ export default async function contentRoutes(app: FastifyInstance) {
     return ok(detail)
   })
 
-  app.post('/' + paths.tempRecordInsert, { schema: { body: { ...taskRecordSchema, required: ['taskId', 'impTasksFieldsRelation'] } } }, async (request) => {
-    const body = request.body as TaskRecordSubmission
+  app.post('/' + paths.tempRecordInsert, { schema: { body: taskRecordInsertSchema } }, async (request) => {
+    const body = request.body
     const u = request.user
     return ok(await submitOnce(ctx, request, paths.tempRecordInsert, async (trx) => {
       const task = await findTempTask(trx, toId(body.taskId) ?? -1)
@@ -163,9 +118,9 @@ export default async function contentRoutes(app: FastifyInstance) {
   })
 
   app.post('/' + paths.tempRecordUpdate + ':id', { schema: { params: idParams, body: taskRecordSchema } }, async (request) => {
-    const body = request.body as TaskRecordSubmission
+    const body = request.body
     return ok(await submitOnce(ctx, request, paths.tempRecordUpdate, async (trx) => {
-      const r = await recordInScope(trx, idOf(request), request.user)
+      const r = await recordInScope(trx, Number(request.params.id), request.user)
       requireCreator(request.user, r, '只能修改本人填报的记录')
       if (r.status === 1) throw new ApiError(400, '已通过的记录不能修改')
       const tree = applyTaskValues(JSON.parse(r.tree), body.impTasksFieldsRelation)
@@ -177,10 +132,8 @@ export default async function contentRoutes(app: FastifyInstance) {
 
   // ---- government temporary tasks
 
-  app.get('/' + paths.govTaskList, {
-    schema: { querystring: { type: 'object', properties: { creator: idText, today: msText } } },
-  }, async (request) => {
-    const q = request.query as { creator?: string; today?: string }
+  app.get('/' + paths.govTaskList, { schema: { querystring: govTaskListQuery } }, async (request) => {
+    const q = request.query
     const rows = await listGovTasks(db, {
       teamId: request.user.teamId,
       creator: q.creator !== undefined ? Number(q.creator) : undefined,
@@ -190,18 +143,9 @@ export default async function contentRoutes(app: FastifyInstance) {
   })
 
   app.get('/' + paths.govTaskPage, {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          teamId: idText,
-          size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-          current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-        },
-      },
-    },
+    schema: { querystring: govTaskPageQuery },
   }, async (request) => {
-    const q = request.query as { teamId?: string; size?: string; current?: string }
+    const q = request.query
     const size = Math.min(Number(q.size ?? 100), 500)
     const current = Number(q.current ?? 1)
     if (q.teamId !== undefined && !inTeam(request.user, Number(q.teamId))) {
@@ -216,21 +160,21 @@ export default async function contentRoutes(app: FastifyInstance) {
   const govInScope = async (trx: Db, id: number, user: UserRow) => teamRecord(user, await findGovTask(trx, id), '提报记录')
 
   app.get('/' + paths.govTaskGet + ':id', { schema: { params: idParams } }, async (request) => {
-    return ok(govRecord(await govInScope(db, idOf(request), request.user)))
+    return ok(govRecord(await govInScope(db, Number(request.params.id), request.user)))
   })
 
   app.post('/' + paths.govTaskSave, { schema: { body: govTaskSchema } }, async (request) => {
     const u = request.user
-    const { record, governmentName } = govBody(request.body as GovernmentTask)
+    const { record, governmentName } = govBody(request.body)
     return ok(await submitOnce(ctx, request, paths.govTaskSave, (trx) => insertGovTask(trx, {
       creator: u.id, teamId: u.teamId, areaId: u.areaId, governmentName, record: JSON.stringify(record), now: ctx.now(),
     })))
   })
 
   app.post('/' + paths.govTaskUpdate + ':id', { schema: { params: idParams, body: govTaskSchema } }, async (request) => {
-    const { record, governmentName } = govBody(request.body as GovernmentTask)
+    const { record, governmentName } = govBody(request.body)
     return ok(await submitOnce(ctx, request, paths.govTaskUpdate, async (trx) => {
-      const r = await govInScope(trx, idOf(request), request.user)
+      const r = await govInScope(trx, Number(request.params.id), request.user)
       requireCreator(request.user, r, '只能修改本人提报的记录')
       await updateGovTask(trx, r.id, governmentName, JSON.stringify(record), ctx.now())
       return r.id

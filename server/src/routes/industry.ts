@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { paths, type Industry, type IndustryLicense } from '@qh/contract'
 import { notFound, ok } from '../errors'
-import { idText, idValue, toId } from '../schemas'
+import { toId } from '../schemas/common'
+import { fieldListParams, licenseBody } from '../schemas/industry'
 import { findIndustry, getIndustryForm, listIndustries, listLicenses } from '../db/industries'
 
-export default async function industryRoutes(app: FastifyInstance) {
+export default async function industryRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const { db } = app.ctx
 
   app.get('/' + paths.industryList, async () => {
@@ -12,31 +15,15 @@ export default async function industryRoutes(app: FastifyInstance) {
     return ok(list)
   })
 
-  app.get('/' + paths.industryFieldList + ':id/:kind', {
-    schema: {
-      params: {
-        type: 'object',
-        required: ['id', 'kind'],
-        properties: { id: idText, kind: { type: 'string', enum: ['1', '2'] } },
-      },
-    },
-  }, async (request) => {
-    const { id, kind } = request.params as { id: string; kind: string }
+  app.get('/' + paths.industryFieldList + ':id/:kind', { schema: { params: fieldListParams } }, async (request) => {
+    const { id, kind } = request.params
     const industry = await findIndustry(db, Number(id))
     if (!industry) throw notFound('行业')
     return ok((await getIndustryForm(db, industry.id, Number(kind))) ?? [])
   })
 
-  app.post('/' + paths.industryLicense, {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['industryIds'],
-        properties: { industryIds: { type: 'array', maxItems: 100, items: idValue } },
-      },
-    },
-  }, async (request) => {
-    const ids = (request.body as { industryIds: unknown[] }).industryIds.map(toId).filter((i): i is number => i !== null)
+  app.post('/' + paths.industryLicense, { schema: { body: licenseBody } }, async (request) => {
+    const ids = request.body.industryIds.map(toId).filter((i): i is number => i !== null)
     const seen = new Set<number>()
     const licenses: IndustryLicense[] = []
     // one tile per licence kind, however many industries require it

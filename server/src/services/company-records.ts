@@ -13,9 +13,10 @@ import { insertHistory } from '../db/company-history'
 import { listPunishRecords, replacePunishRecords } from '../db/punish-records'
 import { insertCompanyAccount } from '../db/company-accounts'
 import { ApiError, badRequest, notFound } from '../errors'
-import { toId } from '../schemas'
+import { toId } from '../schemas/common'
 import { DAY_MS } from '../time'
 import { checkFieldTrees } from './field-trees'
+import type { SubmissionBody } from '../schemas/company'
 import { requireRole, teamRecord } from './scope'
 
 export type SubmissionKind = 'insert' | 'update' | 'inspection'
@@ -38,11 +39,13 @@ function numberOrNull(v: unknown): number | null {
   return null
 }
 
+type FieldNode = { [member: string]: unknown }
+
 /** The field "企业名称", searched from the last node, a node before its children. */
-function findNameField(tree: IndustryField[] | null | undefined): IndustryField | undefined {
+function findNameField(tree: unknown): FieldNode | undefined {
   if (!Array.isArray(tree)) return undefined
   for (let i = tree.length - 1; i >= 0; i--) {
-    const node = tree[i]
+    const node = tree[i] as FieldNode
     if (node.fieldName === '企业名称') return node
     const below = findNameField(node.childs)
     if (below) return below
@@ -50,7 +53,7 @@ function findNameField(tree: IndustryField[] | null | undefined): IndustryField 
   return undefined
 }
 
-function formCompanyName(tree: IndustryField[] | undefined): string {
+function formCompanyName(tree: unknown): string {
   const data = findNameField(tree)?.fieldData
   return typeof data === 'string' ? data : ''
 }
@@ -83,7 +86,7 @@ export function requireSubmissionRole(user: UserRow, kind: SubmissionKind): void
  * industry's next patrol date counted from now.
  */
 export async function saveSubmission(
-  ctx: Pick<AppContext, 'db' | 'now'>, user: UserRow, body: CompanySubmission, kind: SubmissionKind,
+  ctx: Pick<AppContext, 'db' | 'now'>, user: UserRow, body: SubmissionBody, kind: SubmissionKind,
 ): Promise<number> {
   const db = ctx.db
   const now = ctx.now()

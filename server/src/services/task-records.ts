@@ -1,7 +1,10 @@
-import type { IndustryField, TaskFieldValue } from '@qh/contract'
-import { toId } from '../schemas'
+import type { IndustryField } from '@qh/contract'
+import { toId } from '../schemas/common'
 
 const OTHER_DATA_MAX = 2000
+
+/** A sent value: the schema-checked body of a record, or the seed's values. */
+interface SentValue { id: unknown; fieldData?: unknown; other?: unknown; otherData?: unknown }
 
 /**
  * The filled tree of a task record: the task's (or the record's) tree with the sent values
@@ -10,9 +13,9 @@ const OTHER_DATA_MAX = 2000
  * other choice (`other`) and its text (`otherData`). Kinds, options and children come from
  * the stored tree; a field sent no value keeps the one it has.
  */
-export function applyTaskValues(tree: IndustryField[], values: TaskFieldValue[]): IndustryField[] {
+export function applyTaskValues(tree: IndustryField[], values: readonly SentValue[]): IndustryField[] {
   const copy = JSON.parse(JSON.stringify(tree)) as IndustryField[]
-  const byId = new Map<number, TaskFieldValue>()
+  const byId = new Map<number, SentValue>()
   for (const v of Array.isArray(values) ? values : []) {
     const id = v && typeof v === 'object' ? toId(v.id) : null
     if (id !== null) byId.set(id, v)

@@ -1,5 +1,6 @@
 // JSON schemas shared by the routes. Query and path values arrive as text and
-// are checked as text; bodies are checked without type coercion.
+// are checked as text; bodies are checked without type coercion. Each schema is
+// `as const`, so the type provider derives the handler's types from it.
 
 export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
 export const msText = { type: 'string', pattern: '^-?[0-9]{1,16}$' } as const
@@ -18,7 +19,7 @@ export const idValue = {
 export const nullableText = { type: ['string', 'null'], maxLength: 20000 } as const
 export const looseValue = { type: ['string', 'number', 'null'] } as const
 
-/** a field tree: a list of nodes, each an object; deeper checks are the form engine's */
+/** a field tree: a list of nodes, each an object; its inner shape is checked where it is stored */
 export const fieldTree = {
   type: 'array',
   maxItems: 2000,

@@ -1,0 +1,68 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import { idText, idValue, looseValue, msText } from './common'
+
+const text = (max = 2000) => ({ type: ['string', 'null'], maxLength: max }) as const
+
+export const govTaskSchema = {
+  type: 'object',
+  properties: {
+    type: { type: ['string', 'number'], pattern: '^[0-6]$', minimum: 0, maximum: 6 },
+    data: text(200),
+    governmentName: text(200),
+    contaminantsType: { type: ['string', 'null'], pattern: '^[0-9,]*$', maxLength: 50 },
+    contaminantsData: text(200),
+    sceneDescription: text(),
+    sceneResult: text(),
+    fileId: { type: ['string', 'null'], pattern: '^[0-9,]*$', maxLength: 1000 },
+    linkman: text(100),
+    linkmanTel: text(50),
+    physicalAddress: text(500),
+    belongsToArea: text(500),
+    remark: text(),
+    verifierTime: { anyOf: [{ type: ['number', 'null'] }, msText] },
+    verifier: text(100),
+    creator: looseValue,
+    userName: text(100),
+    teamId: looseValue,
+  },
+} as const
+
+export type GovTaskBody = FromSchema<typeof govTaskSchema>
+
+const taskFieldValues = {
+  type: 'array', maxItems: 500,
+  items: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: idValue, fieldData: { type: ['string', 'number', 'null'], maxLength: 20000 }, fieldName: text(200) },
+  },
+} as const
+
+export const taskRecordSchema = {
+  type: 'object',
+  required: ['impTasksFieldsRelation'],
+  properties: {
+    taskId: idValue,
+    taskName: text(200),
+    status: looseValue,
+    creator: looseValue,
+    impTasksFieldsRelation: taskFieldValues,
+  },
+} as const
+
+export const taskRecordInsertSchema = { ...taskRecordSchema, required: ['taskId', 'impTasksFieldsRelation'] } as const
+
+export const todayQuery = { type: 'object', properties: { today: msText } } as const
+
+export const recordStatusQuery = { type: 'object', properties: { status: { type: 'string', pattern: '^[0-9]{1,3}$' } } } as const
+
+export const govTaskListQuery = { type: 'object', properties: { creator: idText, today: msText } } as const
+
+export const govTaskPageQuery = {
+  type: 'object',
+  properties: {
+    teamId: idText,
+    size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+    current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+  },
+} as const

@@ -1,0 +1,3 @@
+import { idText } from './common'
+
+export const teamMemberQuery = { type: 'object', properties: { teamId: idText } } as const
