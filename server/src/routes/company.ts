@@ -5,7 +5,7 @@ import { ApiError, ok, notFound } from '../errors'
 import { idParams } from '../schemas/common'
 import { checkRepetitionQuery, companyIdQuery, companyListQuery, companySubmissionSchema } from '../schemas/company'
 import { findCompany, listCompanies, nameTaken } from '../db/companies'
-import { teamRecord } from '../services/scope'
+import { listScope, teamRecord } from '../services/scope'
 import { submitOnce } from '../services/submission-keys'
 import { listCompanyAccounts } from '../db/company-accounts'
 import { listHistory } from '../db/company-history'
@@ -21,7 +21,7 @@ export default async function companyRoutes(instance: FastifyInstance) {
   app.get('/' + paths.companyList, { schema: { querystring: companyListQuery } }, async (request) => {
     const q = request.query
     const rows = await listCompanies(db, {
-      teamId: request.user.teamId,
+      ...listScope(request.user),
       auditStatus: q.auditStatus !== undefined ? Number(q.auditStatus) : undefined,
       day: q.today !== undefined ? localDay(Number(q.today)) : undefined,
     })

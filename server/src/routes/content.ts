@@ -19,7 +19,7 @@ import type { UserRow } from '../db/users'
 import type { Db } from '../db/connection'
 import { submitOnce } from '../services/submission-keys'
 import { applyTaskValues } from '../services/task-records'
-import { inTeam, requireCreator, taskOpenTo, teamRecord } from '../services/scope'
+import { inTeam, listScope, requireCreator, taskOpenTo, teamRecord } from '../services/scope'
 import { localDay } from '../time'
 
 function taskEntry(t: TempTaskRow): TemporaryTask {
@@ -84,7 +84,7 @@ export default async function contentRoutes(instance: FastifyInstance) {
 
   app.get('/' + paths.tempRecordList, { schema: { querystring: recordStatusQuery } }, async (request) => {
     const { status } = request.query
-    const rows = await listTempRecords(db, { teamId: request.user.teamId, status: status !== undefined ? Number(status) : undefined })
+    const rows = await listTempRecords(db, { ...listScope(request.user), status: status !== undefined ? Number(status) : undefined })
     return ok(rows.map(recordEntry))
   })
 
@@ -135,7 +135,7 @@ export default async function contentRoutes(instance: FastifyInstance) {
   app.get('/' + paths.govTaskList, { schema: { querystring: govTaskListQuery } }, async (request) => {
     const q = request.query
     const rows = await listGovTasks(db, {
-      teamId: request.user.teamId,
+      ...listScope(request.user),
       creator: q.creator !== undefined ? Number(q.creator) : undefined,
       day: q.today !== undefined ? localDay(Number(q.today)) : undefined,
     })
@@ -152,7 +152,7 @@ export default async function contentRoutes(instance: FastifyInstance) {
       const empty: Page<GovernmentTaskRecord> = { records: [], total: 0, size, current }
       return ok(empty)
     }
-    const { rows, total } = await pageGovTasks(db, { teamId: request.user.teamId }, size, current)
+    const { rows, total } = await pageGovTasks(db, listScope(request.user), size, current)
     const page: Page<GovernmentTaskRecord> = { records: rows.map(govRecord), total, size, current }
     return ok(page)
   })

@@ -5,7 +5,7 @@ import { ok } from '../errors'
 import { teamMemberQuery } from '../schemas/user'
 import { listSystemConfig } from '../db/system-config'
 import { listTeamUsers } from '../db/users'
-import { inTeam } from '../services/scope'
+import { inTeam, listScope } from '../services/scope'
 
 export default async function userRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
@@ -16,7 +16,7 @@ export default async function userRoutes(instance: FastifyInstance) {
     const { teamId } = request.query
     // members are listed for the user's own team only
     if (teamId !== undefined && !inTeam(request.user, Number(teamId))) return ok([])
-    const users = await listTeamUsers(db, request.user.teamId)
+    const users = await listTeamUsers(db, listScope(request.user).teamId)
     const members: TeamMember[] = users.map((u) => ({
       id: u.id, teamId: u.teamId, impUserInfo: { id: u.id, realName: u.realName, tel: u.tel },
     }))

@@ -13,6 +13,11 @@ export function hasRole(user: Pick<UserRow, 'roleIds'>, ...roles: Role[]): boole
   return roles.some((r) => held.includes(r))
 }
 
+/** The filter of every list: the user's own team. */
+export function listScope(user: Pick<UserRow, 'teamId'>): { teamId: number } {
+  return { teamId: user.teamId }
+}
+
 /** Whether a team's record (or a query naming a team) is within the user's scope. */
 export function inTeam(user: Pick<UserRow, 'teamId'>, teamId: number | null | undefined): boolean {
   return teamId === user.teamId
