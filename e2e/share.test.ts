@@ -299,3 +299,25 @@ test('the test page shows its fixed sample as a file', async ({ app, page }) => 
   await expect(page.locator('[data-fact="大小"]')).toHaveText(/^大小:\d+ 字节$/)
   await expect.poll(() => page.locator('img.sample').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(120)
 })
+
+for (const [what, answer, line] of [
+  ['comes late: the image waits for it', 'late', '行业:餐饮业 印刷业 汽车维修业 '],
+  ['fails: the image is taken with the line empty', 'failed', '行业:'],
+] as const) {
+  test(`share: the industry list ${what}`, async ({ app, page }) => {
+    await shareSheet(page, 'accept')
+    const { token } = await app.signIn('leader')
+    const record = await submitSurvey(app, token, '青禾慢行餐馆', [])
+    await page.route('**/industry/impIndustryInfo/query_list', async (route) => {
+      if (answer === 'failed') return route.fulfill({ json: { code: 500, message: '服务器繁忙', data: null } })
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await toResult(app, record)
+    await page.getByRole('button', { name: '分享工作内容图片到微信', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length), { timeout: 20_000 }).toBe(1)
+    const text = await page.evaluate(() => (window as unknown as { __shares: { text: string }[] }).__shares[0].text)
+    expect(text.split('\n').find((l) => l.startsWith('行业:'))).toBe(line)
+    await app.onPage(RESULT_PAGE)
+  })
+}
