@@ -29,9 +29,10 @@ describe('task form on load', () => {
     const [, choice, , group] = demoForm()
     expect(choice).toMatchObject({ fieldFirstProperties: '2', fieldSecondProperties: '6', options: '正常,未运行' })
     expect(group.childs![1]).toMatchObject({ fieldSecondProperties: '7', other: '0' })
+    // kinds of their own are kept; titles only in options are drawn too
     const kept = [f(8, 'x', '0,0', { fieldFirstProperties: 2, fieldSecondProperties: 8, options: 'a,b', fieldData: null })]
     normaliseTaskTree(kept)
-    expect(kept[0]).toMatchObject({ fieldFirstProperties: 2, fieldSecondProperties: 8, options: 'a,b', fieldData: '' })
+    expect(kept[0]).toMatchObject({ fieldFirstProperties: 2, fieldSecondProperties: 8, options: 'a,b', fieldContent: 'a,b', fieldData: '' })
   })
 })
 

@@ -9,8 +9,9 @@ import { aboutFrontField, createScope, findRequiredFieldOutside } from './visibi
 
 /**
  * Normalises a task tree on load, all levels: kinds missing on a node are both taken from
- * `fieldProperties` ("first,second"); a choice field whose `options` are empty reads its
- * titles from `fieldContent`, so rules and the other choice see the titles the officer sees;
+ * `fieldProperties` ("first,second"); a choice field carries its titles in both `options`
+ * (read by rules and the other choice) and `fieldContent` (the texts drawn), either filled
+ * from the other when it arrives empty, so the two never disagree on what the officer sees;
  * a choice with "其他" that arrives without `other` starts with it not taken; then the
  * engine's load normalisation.
  */
@@ -24,8 +25,9 @@ export function normaliseTaskTree(list: IndustryField[] | null | undefined): voi
         node.fieldFirstProperties = first.trim()
         node.fieldSecondProperties = second.trim()
       }
-      if (firstKind(node) === 2 && isBlankValue(node.options) && !isBlankValue(node.fieldContent)) {
-        node.options = text(node.fieldContent)
+      if (firstKind(node) === 2) {
+        if (isBlankValue(node.options) && !isBlankValue(node.fieldContent)) node.options = text(node.fieldContent)
+        else if (isBlankValue(node.fieldContent) && !isBlankValue(node.options)) node.fieldContent = text(node.options)
       }
       const k = secondKind(node)
       if ((k === 7 || k === 9) && node.other == null) node.other = '0'
