@@ -1,11 +1,92 @@
+import { existsSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { PICTURE_CACHE } from './src/platform/cache-names'
 
-// The office server serves the built app under /app/ and the API at the root.
-export default defineConfig({
-  base: '/app/',
-  plugins: [vue()],
+// `VITE_TARGET=phone` builds the app for the Capacitor shell: the files of src/platform/ are
+// swapped at build time for their twins in src/platform/phone/, and there is no service worker
+// (the shell serves the files from the phone itself).
+const phone = process.env.VITE_TARGET === 'phone'
+const platformDir = fileURLToPath(new URL('./src/platform/', import.meta.url))
+const phoneDir = platformDir + 'phone/'
+
+/** Resolves every import of a platform file, by alias or relative path, to its phone twin where one exists. */
+function phonePlatform(): Plugin {
+  return {
+    name: 'qh-phone-platform',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer.startsWith(phoneDir)) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      const file = resolved?.id.split('?')[0]
+      if (!file || !file.startsWith(platformDir) || file.startsWith(phoneDir)) return null
+      const twin = phoneDir + file.slice(platformDir.length)
+      return existsSync(twin) ? twin : null
+    },
+  }
+}
+
+/**
+ * The installable web app: the shell and every lazily loaded page are precached, so a phone that
+ * opened the app once opens it again without a network. Pictures fetched for display are kept in
+ * a bounded cache of their own, which the personal centre measures and clears; no other reply of
+ * the office server is ever cached. A new build waits until the next start (see platform/offline.ts).
+ */
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: '青禾巡检',
+    short_name: '青禾巡检',
+    description: '环保执法外勤巡检',
+    lang: 'zh-CN',
+    start_url: '/app/',
+    scope: '/app/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1dad66',
+    background_color: '#1dad66',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff,woff2,ttf}'],
+    // the vendor chunk (Vue, Vant) is larger than Workbox's default limit
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/app(\/|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        // the office server's pictures, on its own origin or another (VITE_BASE_URL)
+        urlPattern: ({ url, request }) => request.method === 'GET' && /\/attached\/show\/[^/]+$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURE_CACHE,
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
+// The office server serves the built app under /app/ and the API at the root; the phone shell
+// serves it at its own root.
+export default defineConfig(({ command }) => ({
+  base: phone ? './' : '/app/',
+  plugins: [vue(), ...(phone ? [phonePlatform()] : command === 'build' ? [installable] : [])],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -20,9 +101,9 @@ export default defineConfig({
       '^/(auth|imp|user|company|industry|content|attached)/': 'http://127.0.0.1:6015',
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
   },
-})
+}))

@@ -120,7 +120,8 @@ test('personal centre: restart keeps the sign-in; team, about, cache clearing an
   await dialog.getByRole('button', { name: '清除缓存' }).click()
   await expect(again.locator('.van-toast').filter({ hasText: '清除成功' })).toBeVisible()
   await expect(mine2.locator('.cache-size')).toHaveText('0B')
-  expect(await again.evaluate(() => caches.keys())).toEqual([])
+  // the pictures go; the app's own files stay, so it still opens without a network
+  expect((await again.evaluate(() => caches.keys())).filter((name) => !name.startsWith('workbox-precache'))).toEqual([])
   expect(await app2.readStore('kancha_form')).toBe('')
 
   await mine2.getByRole('button', { name: '退出登录' }).click()

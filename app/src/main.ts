@@ -7,6 +7,7 @@ import PopConfirm from '@/components/popConfirm.vue'
 import { ENTRY_PAGE, nav } from '@/shell'
 import { openStore, appStore } from '@/platform/store'
 import { installBackKey, onAppHide } from '@/platform/app'
+import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
 import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
 import * as api from '@/js/api'
@@ -15,6 +16,8 @@ import * as validate from '@/js/validate'
 import * as floatCalcu from '@/js/floatCalcu'
 
 async function start() {
+  // a build installed during the last run takes over now, while no page is open yet
+  if (await takeOverWaitingBuild()) return
   // the store's mirror is loaded before anything reads it
   await openStore()
 
@@ -41,6 +44,7 @@ async function start() {
   const splash = document.getElementById('splash')
   if (entry && splash) entry.hooks.ready.push(() => splash.remove())
   else splash?.remove()
+  installOffline()
 }
 
 void start()

@@ -1,32 +1,35 @@
+import { PICTURE_CACHE } from './cache-names'
+
 /**
- * The browser's share of the app's cache: Cache Storage (pictures and files kept by a service
- * worker or fetched for offline use). The phone build swaps this file for the app's cache folder.
+ * The browser's share of the app's cache: the pictures the service worker kept for display.
+ * The app shell the service worker precaches is not part of it: clearing the cache must never
+ * take away what lets the app open without a network. The phone build swaps this file.
  */
+
+export { PICTURE_CACHE }
 
 function cacheStorage(): CacheStorage | undefined {
   return typeof caches === 'undefined' ? undefined : caches
 }
 
-/** Bytes held in every Cache Storage entry of the app. */
+/** Bytes held in the picture cache. */
 export async function cacheStorageBytes(): Promise<number> {
   const cs = cacheStorage()
-  if (!cs) return 0
+  if (!cs || !(await cs.has(PICTURE_CACHE))) return 0
+  const cache = await cs.open(PICTURE_CACHE)
   let total = 0
-  for (const name of await cs.keys()) {
-    const cache = await cs.open(name)
-    for (const req of await cache.keys()) {
-      const res = await cache.match(req)
-      if (!res) continue
-      const declared = Number(res.headers.get('content-length'))
-      total += Number.isFinite(declared) && declared > 0 ? declared : (await res.blob()).size
-    }
+  for (const req of await cache.keys()) {
+    const res = await cache.match(req)
+    if (!res) continue
+    const declared = Number(res.headers.get('content-length'))
+    total += Number.isFinite(declared) && declared > 0 ? declared : (await res.blob()).size
   }
   return total
 }
 
-/** Deletes every Cache Storage cache of the app. */
+/** Empties the picture cache; the service worker fills it again as pictures are shown. */
 export async function clearCacheStorage(): Promise<void> {
   const cs = cacheStorage()
   if (!cs) return
-  for (const name of await cs.keys()) await cs.delete(name)
+  await cs.delete(PICTURE_CACHE)
 }

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+declare global {
+  // the shared modules the app exposes on start-up
+  var qh: any
+}
+
+// The installed app without a network: it opens from the service worker's cache, with its
+// drafts; server calls fail as they do on a dead line; pictures once shown stay in a bounded
+// cache that the personal centre measures and clears.
+
+const PICTURES = 'qh-pictures'
+const NETWORK_FAILED = '网络连接失败，请稍后重试'
+
+const field = (app: AppDriver, name: string) =>
+  app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
+
+/** Waits until the service worker is active and serves this page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+}
+
+/** Every cache of the app with the addresses it holds. */
+const cacheContents = (page: Page): Promise<Record<string, string[]>> =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => r.url)
+    return out
+  })
+
+// a real one-pixel PNG, so the office takes it as a picture
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+async function upload(app: AppDriver, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'p.png')
+  const r = await fetch(app.server.url + 'attached/file_upload', { method: 'POST', headers: { access_token: token }, body: form })
+  const body = await r.json()
+  if (body.code !== 0) throw new Error('upload refused: ' + JSON.stringify(body))
+  return String(body.data)
+}
+
+/** How many bytes of a picture the app's own fetch delivers (the path every picture field takes). */
+const showPicture = (page: Page, id: string): Promise<number> =>
+  page.evaluate(async (pic) => (await qh.api.getBuff('attached/show/' + pic)).length, id)
+
+test('offline: the app opens from its cache with the survey draft, server calls fail once with the network message, and work again online', async ({ app, page, context }) => {
+  const { token } = await app.signIn('leader')
+  await installed(page)
+
+  // a survey up to its first step, and a picture shown once
+  await app.top().locator('.tile', { hasText: '去勘查' }).click()
+  await app.onPage('pages/form/kancha/index')
+  await expect(app.top().locator('.choice').first()).toHaveText(/餐饮业/)
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail')
+  await app.top().locator('.name-row input').fill('青禾离线店')
+  await field(app, '运行状态').locator('.van-radio', { hasText: '运行中' }).click()
+  await field(app, '联系电话').locator('input').fill('13812345678')
+  await field(app, '经营地址').locator('textarea').fill('青禾路9号')
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  const picture = await upload(app, token)
+  expect(await showPicture(page, picture)).toBe(PNG.length)
+
+  // only the app's own files and the picture are kept: no reply of the server's API
+  const kept = await cacheContents(page)
+  expect(kept[PICTURES]).toEqual([app.server.url + 'attached/show/' + picture])
+  const shell = Object.keys(kept).filter((name) => name !== PICTURES)
+  expect(shell).toHaveLength(1)
+  expect(kept[shell[0]].every((url) => url.startsWith(app.server.url + 'app/'))).toBe(true)
+  expect(kept[shell[0]].some((url) => /\/assets\/indust-end-[^/]+\.js/.test(url))).toBe(true)
+
+  // the signal drops on a step: the step still stores into the draft on the phone
+  await context.setOffline(true)
+  await field(app, '经营面积').locator('input').fill('120')
+  await field(app, '餐饮类型').locator('.van-radio', { hasText: '中餐' }).click()
+  await app.top().locator('.next').click()
+  await expect(app.top().locator('.step-header .marker').nth(1)).toHaveClass(/current/)
+  await expect.poll(async () => String(await app.readStore('kancha_form'))).toContain('"fieldData":"120"')
+
+  // a fresh start without a network: home from the cache, one network message for all its calls
+  await app.open()
+  await app.onPage('pages/index/index')
+  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toHaveCount(1)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // the picture shown before is still shown
+  expect(await showPicture(page, picture)).toBe(PNG.length)
+
+  // the draft reopens where it was left, with what the officer typed
+  await app.top().locator('.tile', { hasText: '去勘查' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '继续填写' }).click()
+  await app.onPage('pages/form/kancha/indust-detail')
+  await expect(app.top().locator('.name-row input')).toHaveValue('青禾离线店')
+  // the enterprise name is checked on the server: without a network the step tells so and stays
+  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toBeHidden()
+  await app.top().locator('.next').click()
+  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toBeVisible()
+  await app.onPage('pages/form/kancha/indust-detail')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+  // back online the same tap gets its answer: the steps open with what was stored offline
+  await context.setOffline(false)
+  await expect(app.top().locator('.next')).toBeEnabled()
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail-dynamic')
+  await expect(field(app, '经营面积').locator('input')).toHaveValue('120')
+})
+
+test('clearing the cache empties the picture cache and the drafts, keeps the app shell, and the size follows', async ({ app, page }) => {
+  const { token } = await app.signIn('leader')
+  await installed(page)
+  const picture = await upload(app, token)
+  expect(await showPicture(page, picture)).toBe(PNG.length)
+  const draft = JSON.stringify([{ pad: 'x'.repeat(500) }])
+  await app.writeStore({ kancha_form: draft })
+  await app.open()
+  await app.onPage('pages/index/index')
+
+  await app.top().locator('.user-card').click()
+  await app.onPage('pages/mine/mine')
+  const size = app.top().locator('.cache-size')
+  // the draft's bytes and the picture's, nothing of the app shell
+  const expected = draft.length + PNG.length
+  await expect(size).toHaveText(`${expected}B`)
+
+  await app.top().getByText('缓存').click()
+  await page.getByRole('dialog').getByRole('button', { name: '清除缓存' }).click()
+  await expect(page.getByText('清除成功', { exact: true })).toBeVisible()
+  await expect(size).toHaveText('0B')
+  const kept = await cacheContents(page)
+  expect(kept[PICTURES] ?? []).toEqual([])
+  expect(Object.keys(kept).filter((name) => name !== PICTURES)).toHaveLength(1)
+  expect(await app.readStore('kancha_form')).toBe('')
+
+  // the next showing of the picture fills the cache again, and the size says so
+  expect(await showPicture(page, picture)).toBe(PNG.length)
+  await app.pressBack()
+  await app.onPage('pages/index/index')
+  await app.top().locator('.user-card').click()
+  await expect(size).toHaveText(`${PNG.length}B`)
+})
