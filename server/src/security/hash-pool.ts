@@ -59,12 +59,17 @@ function startSlot(): Slot {
     }
     next()
   })
-  slot.worker.on('error', (err) => {
-    // a worker that died is replaced; its job fails
+  // a worker that died is replaced at the next job; its own job fails
+  const lost = (err: Error) => {
+    const at = slots.indexOf(slot)
+    if (at < 0) return
+    slots.splice(at, 1)
     slot.job?.reject(err)
-    slots.splice(slots.indexOf(slot), 1)
+    slot.job = null
     next()
-  })
+  }
+  slot.worker.on('error', lost)
+  slot.worker.on('exit', (code) => lost(new Error(`password hashing worker ended with code ${code}`)))
   slots.push(slot)
   return slot
 }
