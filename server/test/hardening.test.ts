@@ -131,9 +131,13 @@ describe('deeply nested and malformed bodies', () => {
     expect([r.status, r.body]).toEqual([400, { code: 1, message, data: null }])
   })
 
-  it('accept a tree as deep as a form needs, and every list still answers', async () => {
+  it('accept a tree as deep as a form needs and brackets inside texts, and every list still answers', async () => {
     const r = await office.post(paths.companyInsert, survey('二十层店', [deepField(20)]), token)
     expect(r.body).toMatchObject({ code: 0 })
+    const remark = `引号\\"${'[{'.repeat(100)}\\`
+    const report = await office.post(paths.govTaskSave, { type: '0', governmentName: '括号', remark }, token)
+    expect(report.body).toMatchObject({ code: 0 })
+    expect((await office.get(paths.govTaskGet + report.body.data, token)).body.data.remark).toBe(remark)
     for (const p of [paths.companyList, paths.govTaskList, paths.companyDto + r.body.data]) {
       expect((await office.get(p, token)).status).toBe(200)
     }
