@@ -38,8 +38,6 @@ export interface CliIo {
   /** standard input; at a terminal, a password typed unseen */
   readStdin: () => Promise<string>
   out: (line: string) => void
-  /** remarks beside the result; printed with `out` when not given */
-  warn?: (line: string) => void
   now: () => number
   /** asks the person at the terminal; without it the answer is read from standard input */
   ask?: (question: string) => Promise<string>
@@ -103,7 +101,7 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
       return addTask(db, {
         file: need(rest[0], 'form file'), name: values.name, from: values.from, to: values.to,
         team: optionalInt(values.team, '--team'), area: optionalInt(values.area, '--area'), remark: values.remark,
-      }, now, out, io.warn)
+      }, now, out)
     case 'task list':
       return listTasks(db, values.open ?? false, now, out)
     case 'task close':
@@ -178,7 +176,6 @@ async function main() {
       readStdin: () => askSecret('密码 (6 到 18 个字符): '),
       ask,
       out: (line) => console.log(line),
-      warn: (line) => console.error(line),
       now: Date.now,
       attachmentsDir: path.join(settings.dataDir, 'attachments'),
     })

@@ -102,10 +102,8 @@ describe('a task published with the tool', { timeout: 60000 }, () => {
     const area = await office.tool(['task', 'add', nested, '--name', '全区复查', '--from', dayText(-1), '--to', dayText(1), '--area', '1'])
     const later = await office.tool(['task', 'add', file, '--name', '下周抽查', '--from', dayText(3), '--to', dayText(5), '--team', '2'])
     expect([area.code, later.code], area.err + later.err).toEqual([0, 0])
-    // published, with a word that the app does not send values of nested fields
+    // the id alone on standard output, for scripts
     expect(area.lines).toHaveLength(1)
-    expect(area.err).toMatch(/联系人电话 sit below the top level/)
-    expect(later.err).not.toMatch(/below the top level/)
     const [areaId, laterId] = [Number(area.lines[0]), Number(later.lines[0])]
     expect(await openIds(officer)).toContain(areaId)
     expect(await openIds(leader2)).toEqual(expect.arrayContaining([areaId]))

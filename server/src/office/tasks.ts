@@ -58,16 +58,8 @@ async function scopeOf(db: Db, o: TaskAddOptions): Promise<{ areaId: number; tea
   return { areaId: areas[0].id, teamId: null, label: `every team of area ${areas[0].id} ${areas[0].name}` }
 }
 
-/** Names of fields below the top level that take a value: the app shows them, but sends only top-level values. */
-function nestedInputs(tree: IndustryField[], depth = 0): string[] {
-  return tree.flatMap((f) => {
-    const here = depth > 0 && !String(f.fieldProperties ?? '').startsWith('4,') ? [f.fieldName] : []
-    return [...here, ...nestedInputs(f.childs ?? [], depth + 1)]
-  })
-}
-
 export async function addTask(
-  db: Db, o: TaskAddOptions, now: number, out: (l: string) => void, warn: (l: string) => void = out,
+  db: Db, o: TaskAddOptions, now: number, out: (l: string) => void,
 ): Promise<void> {
   const name = o.name?.trim()
   if (!name) throw new CliError('missing --name <task name>')
@@ -81,10 +73,6 @@ export async function addTask(
   if (to.end <= now) throw new CliError(`the task period ends on ${o.to}, which is over`)
   const scope = await scopeOf(db, o)
   const tree = await readFormFile(o.file, 'task')
-  const nested = nestedInputs(tree)
-  if (nested.length > 0) {
-    warn(`note: ${nested.join(', ')} sit below the top level; officers see them, but the app keeps only top-level values`)
-  }
   // the last moment of the --to day, so that day shows as the end date and can still be filled
   const id = await publishTask(db, {
     tasksName: name, remark: o.remark ?? '', tree, timeStart: from.start, timeEnd: to.end - 1,
