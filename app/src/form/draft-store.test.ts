@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField, PatrolDraft } from '@qh/contract'
 import { createMemoryStore, type StoredValue } from '../platform/store'
-import { createDraftStore } from './draft-store'
+import { BROKEN_PATROL, BROKEN_SURVEY, NOT_STORED, STORAGE_FULL, createDraftStore } from './draft-store'
 
 const user = (id: number | string) => JSON.stringify({ id, realName: `u${id}` })
 const steps: IndustryField[] = [{ configId: 1, parentId: 0, fieldName: '第一步', fieldFirstProperties: 4, fieldSecondProperties: 12 }]
@@ -54,7 +54,6 @@ describe('survey draft', () => {
 
   it.each<[string, StoredValue, 'none' | 'own']>([
     ['nothing', '', 'none'],
-    ['text that is not JSON', '[{"industryId":', 'own'],
     ['an empty list', '[]', 'own'],
   ])('treats %s as no survey without deleting it', (_, stored, presence) => {
     const store = createMemoryStore({ kancha_form: stored })
@@ -106,5 +105,98 @@ describe('a draft belongs to the officer who made it', () => {
   ])('offers %s: %s', (_, owner, signedIn, offered) => {
     const store = createMemoryStore({ user_info: signedIn, kancha_form: JSON.stringify([entry({ draftOwner: owner })]) })
     expect(!!createDraftStore(store).survey.read()).toBe(offered)
+  })
+})
+
+describe('a draft broken on disk', () => {
+  it.each([
+    ['survey', 'kancha_form', '[{"industryId":"12","detail":[{"fieldName', BROKEN_SURVEY],
+    ['survey', 'kancha_form', '"just text"', BROKEN_SURVEY],
+    ['survey', 'kancha_form', '{"industryId":"12"}', BROKEN_SURVEY],
+    ['survey', 'kancha_form', '[7]', BROKEN_SURVEY],
+    ['patrol', 'enterprise', '{"id":15,"basicIndustry', BROKEN_PATROL],
+    ['patrol', 'enterprise', '[{"id":15}]', BROKEN_PATROL],
+  ])('%s %j reads as absent, is kept under the recovery key and told once', async (kind, key, text, message) => {
+    const store = createMemoryStore({ [key]: text })
+    const told: string[] = []
+    const d = () => createDraftStore(store, undefined, { report: (m) => told.push(m) })
+    for (let i = 0; i < 3; i++) {
+      if (kind === 'survey') {
+        expect(d().survey.presence()).toBe('none')
+        expect(d().survey.read()).toBeUndefined()
+      } else expect(d().patrol.current()).toBeUndefined()
+      await Promise.resolve()
+    }
+    expect(store.get(`${key}_recovered`)).toBe(text)
+    expect(store.get(key)).toBe(text)
+    expect(told).toEqual([message])
+  })
+
+  it('never writes over text kept earlier: a second broken draft gets a key of its own', async () => {
+    const store = createMemoryStore({ kancha_form: 'first', kancha_form_recovered: 'older' })
+    createDraftStore(store).survey.read()
+    await store.set('kancha_form', 'second')
+    createDraftStore(store).survey.read()
+    await Promise.resolve()
+    expect([store.get('kancha_form_recovered'), store.get('kancha_form_recovered_2'), store.get('kancha_form_recovered_3')]).toEqual(['older', 'first', 'second'])
+  })
+
+  it('a new survey takes the key; the kept text stays', async () => {
+    const store = createMemoryStore({ kancha_form: '[{"industryId":' })
+    const d = createDraftStore(store)
+    expect(d.survey.presence()).toBe('none')
+    await d.survey.write([entry()])
+    expect(d.survey.read()?.[0].industryName).toBe('餐饮')
+    expect(store.get('kancha_form_recovered')).toBe('[{"industryId":')
+  })
+})
+
+describe('pictures in a draft', () => {
+  const data = (n: number) => 'data:image/jpeg;base64,' + String(n).repeat(2000)
+  const tree = (ids: string[]): IndustryField[] => [{
+    configId: 1, parentId: 0, fieldName: '步骤', fieldFirstProperties: 4, fieldSecondProperties: 12,
+    childs: [{ configId: 2, parentId: 1, fieldName: '门头照片', fieldFirstProperties: 3, fieldSecondProperties: 10, fieldData: ids.join(','), picsList: ids.map((id, i) => ({ imgId: id, path: data(i) })) }],
+  }]
+  const form = { certifyPics: [{ path: data(7), title: '营业执照', id: 1, imgId: 'c1' }, { path: '', title: '排污许可证', id: 2 }], signature: data(8), signatureId: 's1', spotPics: [{ imgId: 'p1', path: data(9) }] }
+
+  it('are stored as file ids and read back with their data in the same session', async () => {
+    const store = createMemoryStore()
+    const d = createDraftStore(store)
+    const ids = Array.from({ length: 40 }, (_, i) => `f${i}`)
+    await d.survey.write([entry({ dynamic: tree(ids), form: [form] })])
+    const text = store.get('kancha_form') as string
+    expect(text).not.toContain('data:')
+    expect(text.length).toBeLessThan(3000)
+    const back = d.survey.read()![0]
+    expect(back.dynamic).toEqual(tree(ids))
+    expect(back.form).toEqual([form])
+    // the caller's draft keeps its pictures on screen
+    expect(JSON.stringify(form)).toContain('data:')
+  })
+
+  it('of an earlier session are shown from the server; a tile without a photograph stays empty', () => {
+    const stored = [entry({ form: [{ certifyPics: [{ path: '', title: '营业执照', id: 1, imgId: 'old1' }, { path: '', title: '排污许可证', id: 2, imgId: null }], signature: '', signatureId: 'old2', spotPics: [{ imgId: 'old3', path: '' }] }] })]
+    const store = createMemoryStore({ kancha_form: JSON.stringify(stored) })
+    const f = createDraftStore(store, undefined, { pictureSource: (id) => `/show/${id}` }).survey.read()![0].form![0]
+    expect([f.certifyPics![0].path, f.certifyPics![1].path, f.signature, f.spotPics![0].path]).toEqual(['/show/old1', '', '/show/old2', '/show/old3'])
+    // without a source they stay as stored: file ids only
+    expect(createDraftStore(store).survey.read()![0].form![0].spotPics).toEqual([{ imgId: 'old3', path: '' }])
+  })
+})
+
+describe('a write the disk refuses', () => {
+  it.each([
+    ['a full disk', new DOMException('full', 'QuotaExceededError'), STORAGE_FULL],
+    ['any other failure', new Error('io'), NOT_STORED],
+  ])('%s is told, rejects, and leaves the stored draft as it was', async (_, failure, message) => {
+    const store = createMemoryStore({ kancha_form: JSON.stringify([entry({ punish: [] })]), enterprise: '{"id":15}' })
+    const before = { survey: store.get('kancha_form'), patrol: store.get('enterprise') }
+    const refusing = { ...store, set: () => Promise.reject(failure) }
+    const told: string[] = []
+    const d = createDraftStore(refusing, undefined, { report: (m) => told.push(m) })
+    await expect(d.survey.storeEntry(12, 'punish', [])).rejects.toBe(failure)
+    await expect(d.patrol.write({ id: 15 } as PatrolDraft)).rejects.toBe(failure)
+    expect(told).toEqual([message, message])
+    expect({ survey: store.get('kancha_form'), patrol: store.get('enterprise') }).toEqual(before)
   })
 })

@@ -7,5 +7,11 @@ export const SURVEY_DRAFT_KEY = 'kancha_form'
 /** the patrol or update under way, read and written only through the draft store */
 export const PATROL_DRAFT_KEY = 'enterprise'
 
+/**
+ * Where text found broken under a draft's key is kept (`kancha_form_recovered`, then
+ * `kancha_form_recovered_2` ...); the app never removes these keys.
+ */
+export const recoveryKey = (draftKey: string, n = 1): string => `${draftKey}_recovered${n > 1 ? '_' + n : ''}`
+
 /** The drafts: kept by a sign-out and by a sign-in the server ends, dropped by cache clearing. */
 export const DRAFT_KEYS: readonly string[] = [SURVEY_DRAFT_KEY, PATROL_DRAFT_KEY]
