@@ -107,10 +107,10 @@ describe('column editor, emptying the template after an entry', () => {
     f(14, 10, 12, [f(15, 14, 0, [], { fieldData: 'D' })]),
   ])
   it.each<[Emptying, Record<number, unknown[]>]>([
-    // survey: every value below the template, and a "其他" text standing alone with its choice
+    // survey: every value below the template, with the "其他" choice and text
     ['survey', { 11: [''], 12: ['', 0, ''], 15: [''] }],
-    // patrol: the template's direct children only
-    ['patrol', { 11: [''], 12: ['', 2, '烧烤'], 15: ['D'] }],
+    // patrol: the template's direct children only, "其他" choice and text included
+    ['patrol', { 11: [''], 12: ['', 0, ''], 15: ['D'] }],
   ])('the %s rule', async (emptying, left) => {
     const store = createMemoryStore({ kancha_form: JSON.stringify([{ industryId: '1', industryName: '', detail: [], dynamic: [f(1, 0, 12, [template()])], sub: [] }]) })
     const e = new ColumnEditor(surveyColumnDraft(undefined, store)!, { id: '10', step: 0 }, { emptying, now })

@@ -35,11 +35,11 @@ function withEntry() {
 
 describe('column-group entries', () => {
   it.each([
-    // the survey editor empties every value below the template; a field without a value also loses its
-    // "其他" text and choice, one that held ticked options keeps them
-    ['survey', emptyTemplate, [['', undefined, undefined], ['', 0, ''], ['', 2, '生物质']], ''],
-    // the patrol editor empties only the template's direct values
-    ['patrol', emptyDirectChildren, [['', undefined, undefined], ['', 2, '自备'], ['', 2, '生物质']], '3'],
+    // the survey editor empties every field below the template: its value, its "其他" choice and text,
+    // also where ticked options stood beside the "其他" text
+    ['survey', emptyTemplate, [['', undefined, undefined], ['', 0, ''], ['', 0, '']], ''],
+    // the patrol editor empties the template's direct children the same way, and nothing deeper
+    ['patrol', emptyDirectChildren, [['', undefined, undefined], ['', 0, ''], ['', 0, '']], '3'],
   ])('the %s editor empties the template for the next entry', (_, empty, direct, deep) => {
     const { template } = stepWithGroup()
     empty(template)

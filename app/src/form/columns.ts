@@ -87,22 +87,19 @@ export function removeEntry(list: IndustryField[], position: number): IndustryFi
   return position >= 0 && position < list.length ? list.splice(position, 1)[0] : undefined
 }
 
-/** Empties the values of a template's direct children, so the form shows empty for the next entry. */
-export function emptyDirectChildren(template: IndustryField): void {
-  for (const c of childrenOf(template)) c.fieldData = ''
+/** A field loses its value and its "其他" choice and text, so the next entry starts without them. */
+function emptyField(n: IndustryField): void {
+  n.fieldData = ''
+  if (n.other !== undefined) n.other = 0
+  if (!isEmptyValue(n.otherData)) n.otherData = ''
 }
 
-/**
- * Empties a template after "保存" in the survey editor: every node below it
- * that holds a value loses it; a node without a value loses its "其他" text
- * and choice. A node that held both keeps its "其他" text and choice.
- */
+/** Empties a template's direct children (the patrol editor), so the form shows empty for the next entry. */
+export function emptyDirectChildren(template: IndustryField): void {
+  for (const c of childrenOf(template)) emptyField(c)
+}
+
+/** Empties a template after "保存" in the survey editor: every node below it. */
 export function emptyTemplate(template: IndustryField): void {
-  for (const n of searchOrder(childrenOf(template))) {
-    if (!isEmptyValue(n.fieldData)) n.fieldData = ''
-    else if (!isEmptyValue(n.otherData)) {
-      n.other = 0
-      n.otherData = ''
-    }
-  }
+  for (const n of searchOrder(childrenOf(template))) emptyField(n)
 }

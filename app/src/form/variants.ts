@@ -144,18 +144,21 @@ export const surveyColumnEditor: FormVariant = {
   layout: EDITOR_LAYOUT,
 }
 
+// Both patrol editors read front fields in the entry being edited, as the survey's does: looked up
+// in the whole tree, a rule would read the oldest entry and empty what was just typed.
+
 /** Patrol column editor `pages/form/xuncha/column` for the main industry. */
 export const patrolColumnEditorMain: FormVariant = {
   ...surveyColumnEditor,
   page: 'patrolColumnMain',
-  lookups: { front: 'tree', parent: 'none', topLevelInGroup: false, operands: 'entry' },
+  lookups: { front: 'fields', parent: 'none', topLevelInGroup: false, operands: 'entry' },
 }
 
 /** Patrol column editor for a sub-industry: parents are found, so an entry's own fields are never reported. */
 export const patrolColumnEditorSub: FormVariant = {
   ...surveyColumnEditor,
   page: 'patrolColumnSub',
-  lookups: { front: 'tree', parent: 'tree', topLevelInGroup: true, operands: 'entry' },
+  lookups: { front: 'fields', parent: 'tree', topLevelInGroup: true, operands: 'entry' },
 }
 
 // the enterprise information pages' older rule: no other choice, and a front
