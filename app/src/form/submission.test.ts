@@ -121,4 +121,20 @@ describe('patrol submission', () => {
     expect(out).toMatchObject({ latitudeLongitude: '121/31', type, auditStatus: 0, runningStatus: expected, impCompanyOtherInfo: { sign: '77' } })
     expect(record.latitudeLongitude).toBe('120.16/30.27')
   })
+
+  it('sends no display copy of a picture, from any tree, and leaves the record it was built from as it was', () => {
+    const tree = () => [group([field('照片', '31', { fieldFirstProperties: 3, fieldSecondProperties: 11, picsList: [picture('31')] })])]
+    const record = {
+      ...surveySubmission({ entry: entry(), form: form(), user, position }),
+      id: 8,
+      basicIndustryFieldsReleaseDto: tree(),
+      impIndustryFieldsReleaseTreeMainDto: { industryFieldsId: '12', impIndustryFieldsRelease: tree() },
+      impIndustryFieldsReleaseTreeSubDto: [{ industryFieldsId: '13', impIndustryFieldsRelease: tree() }],
+    }
+    const out = patrolSubmission(record, { companyId: 8, mode: 1, tiles: [], work: [], site: [], signatureId: '77', position })
+    const sent = JSON.stringify(out)
+    expect(sent).not.toContain('data:image')
+    expect(sent.match(/"fieldData":"31"/g)).toHaveLength(3)
+    expect(record.impIndustryFieldsReleaseTreeSubDto[0].impIndustryFieldsRelease[0].childs![0].picsList).toHaveLength(1)
+  })
 })

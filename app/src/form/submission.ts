@@ -185,6 +185,10 @@ export interface PatrolInput {
  */
 export function patrolSubmission(record: CompanySubmission, input: PatrolInput): CompanySubmission {
   const out = deepCopy(record)
+  // the display copies of pictures never travel; only their file ids do
+  dropPictureLists(out.basicIndustryFieldsReleaseDto)
+  dropPictureLists(out.impIndustryFieldsReleaseTreeMainDto?.impIndustryFieldsRelease)
+  for (const s of out.impIndustryFieldsReleaseTreeSubDto ?? []) dropPictureLists(s?.impIndustryFieldsRelease)
   out.latitudeLongitude = positionText(input.position)
   out.impCompanyPictures = companyPictures(input.tiles, input.work, input.site, { kind: 'patrol', companyId: input.companyId })
   out.impCompanyOtherInfo = { ...(out.impCompanyOtherInfo ?? { remarks: '', siteConditions: '', workContent: '' }), sign: input.signatureId }

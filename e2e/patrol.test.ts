@@ -1,0 +1,190 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+// Updates and patrols of demo enterprises through the app's own pages, against the real
+// office server: the record read back after the submission, the distance check around
+// the surveyed point, the patrol draft shared by an unfinished update and a later patrol.
+
+declare const qh: { nav: { push(url: string): void } }
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text }).last()).toHaveText(text)
+const card = (app: AppDriver, name: string) =>
+  app.top().locator('[data-role="company-card"]').filter({ has: app.page.getByText(name, { exact: true }) })
+
+/** The record of an enterprise and its history, as the office keeps them. */
+async function stored(app: AppDriver, id: number) {
+  const token = await app.token('leader')
+  const record = (await app.api(`company/impCompanyInfo/getCompanyDto/${id}`, token)).data
+  const history = (await app.api(`company/impCompanyHistoryRecord/query_list?companyId=${id}`, token)).data
+  return { record, history }
+}
+
+/** From the enterprise list, "修改" or "巡查" of an enterprise, to its information step. */
+async function start(app: AppDriver, name: string, action: '修改' | '巡查') {
+  await app.page.evaluate(() => qh.nav.push('/pages/records/kancha/index?status=0'))
+  await app.onPage('pages/records/kancha/index')
+  await button(card(app, name), action).click()
+  await app.onPage('pages/form/xuncha/indust-detail')
+  await expect(app.top().getByRole('textbox', { name: '企业名称' })).toHaveValue(name)
+}
+
+/** "下一步" through the information step and every form step, to the completion page. */
+async function toCompletion(app: AppDriver) {
+  for (let i = 0; i < 8; i++) {
+    await button(app.top(), '下一步').click()
+    await expect(app.page.locator('section.page:visible')).toHaveCount(1)
+    if (await app.page.locator('section.page[data-page="pages/form/xuncha/indust-end"]:visible').count()) break
+  }
+  await app.onPage('pages/form/xuncha/indust-end')
+  await expect(app.page.getByText('主行业')).toBeVisible()
+}
+
+async function choosePicture(page: Page, tile: Locator) {
+  await tile.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
+}
+
+async function sign(page: Page) {
+  await page.getByRole('button', { name: '企业签字' }).click()
+  const box = (await page.locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 3) * 15)
+  await page.mouse.up()
+  await button(page, '确定').click()
+  await expect(page.locator('canvas')).toBeHidden()
+}
+
+async function locate(page: Page) {
+  await page.locator('.position-bar').click()
+  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
+}
+
+test('an update of a rejected enterprise: the record comes back with the new position, the pictures in order, its running state, type 1 and one more history entry', async ({ app, page }) => {
+  await app.signIn('leader')
+  const before = await stored(app, 3)
+  await start(app, '城东加油站', '修改')
+  await expect(page.locator('header.title-bar')).toContainText('加油站')
+  await app.top().getByRole('textbox', { name: '负责人姓名' }).fill('周卫国')
+  await toCompletion(app)
+  await expect(page.locator('header.title-bar')).toContainText('其他')
+  // updates show no patrol hint
+  await expect(page.getByText(/^巡查时，定位点需在勘察点位半径/)).toHaveCount(0)
+
+  const site = page.getByRole('group', { name: '现场图片' })
+  const sitePics = () => site.getByRole('button', { name: '删除图片' })
+  const siteBefore = await sitePics().count()
+  await choosePicture(page, site.getByRole('button', { name: '添加图片' }))
+  await expect(sitePics()).toHaveCount(siteBefore + 1)
+  await page.getByRole('textbox', { name: '工作内容' }).fill('复查油气回收')
+  await sign(page)
+  await locate(page)
+  await button(page, '提交').click()
+  await app.onPage('pages/form/success/index')
+  expect(await app.readStore('enterprise')).toBe('')
+
+  const after = await stored(app, 3)
+  const [lng, lat] = after.record.latitudeLongitude.split('/').map(Number)
+  expect(lng).toBeCloseTo(120.15979, 3)
+  expect(lat).toBeCloseTo(30.27177, 3)
+  expect(after.record).toMatchObject({ type: 1, auditStatus: 0, runningStatus: before.record.runningStatus })
+  expect(after.record.impCompanyOtherInfo.workContent).toBe('复查油气回收')
+  // certificates, then site photographs (the old ones in their order, the new one last), then work photographs
+  const kinds = after.record.impCompanyPictures.map((p: { type: number }) => p.type)
+  expect(kinds).toEqual([...kinds].sort((a: number, b: number) => b - a))
+  const ids = (list: { type: number; fileuploadId: string }[], type: number) => list.filter((p) => p.type === type).map((p) => p.fileuploadId)
+  const oldSite = ids(before.record.impCompanyPictures, 2)
+  expect(ids(after.record.impCompanyPictures, 2).slice(0, oldSite.length)).toEqual(oldSite)
+  expect(ids(after.record.impCompanyPictures, 2)).toHaveLength(oldSite.length + 1)
+  expect(ids(after.record.impCompanyPictures, 3)).toEqual(ids(before.record.impCompanyPictures, 3))
+  expect(ids(after.record.impCompanyPictures, 1)).toEqual(ids(before.record.impCompanyPictures, 1))
+  const leader = JSON.stringify(after.record.basicIndustryFieldsReleaseDto)
+  expect(leader).toContain('周卫国')
+  // no display copy of a picture is stored with the record
+  expect(JSON.stringify(after.record)).not.toContain('data:image')
+  expect(after.history).toHaveLength(before.history.length + 1)
+})
+
+test('a patrol beyond the radius is refused, near the surveyed point it goes, with a photograph and a penalty added on the way', async ({ app, page, context }) => {
+  await app.signIn('leader')
+  const before = await stored(app, 1)
+  await start(app, '青禾小厨', '巡查')
+  // the patrol pager moves over steps without a check; the last step's required picture is added there
+  await button(app.top(), '下一步').click()
+  await app.onPage('pages/form/xuncha/indust-detail-dynamic')
+  for (let i = 0; i < 3; i++) await button(app.top(), '下一步').click()
+  await expect(app.top().getByText('现场检查照片')).toBeVisible()
+  await button(app.top(), '下一步').click()
+  await toast(page, '请填写现场检查照片')
+  await choosePicture(page, app.top().locator('[data-key="f:134@"] [data-role="add"]'))
+  await expect(app.top().locator('[data-key="f:134@"] img')).toHaveCount(1)
+  await toCompletion(app)
+  await expect(page.getByText('巡查时，定位点需在勘察点位半径500米内', { exact: true })).toBeVisible()
+
+  // some 700 m north of the surveyed point
+  await context.setGeolocation({ latitude: 30.2801, longitude: 120.1551 })
+  await locate(page)
+  const tooFar = '距离超过500米，请更换位置，重新定位'
+  await expect(page.locator('.too-far')).toHaveText(tooFar)
+  await button(page, '提交').click()
+  await toast(page, tooFar)
+  await expect(app.page.locator('section.page[data-page="pages/form/xuncha/indust-end"]:visible')).toHaveCount(1)
+
+  // a photograph first, then a penalty item: the completion page the penalty page opens still has the photograph
+  const work = page.getByRole('group', { name: '工作照(最多6张)' })
+  const workPics = () => work.getByRole('button', { name: '删除图片' })
+  const workBefore = await workPics().count()
+  await choosePicture(page, work.getByRole('button', { name: '添加图片' }))
+  await expect(workPics()).toHaveCount(workBefore + 1)
+  await button(page, '+添加').click()
+  await app.onPage('pages/form/punish/xuncha')
+  const top = app.top()
+  await top.locator('.pf-name textarea').fill('油烟直排')
+  await top.locator('.pf-reason textarea').fill('净化器未运行')
+  await top.locator('.pf-unit textarea').fill('青禾区生态环境分局')
+  await top.locator('.pf-time').click()
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await top.locator('.pf-save').click()
+  await app.onPage('pages/form/xuncha/indust-end')
+  await expect(page.getByText('处罚项目:油烟直排')).toBeVisible()
+  await expect(workPics()).toHaveCount(workBefore + 1)
+
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+  await locate(page)
+  await expect(page.locator('.too-far')).toHaveCount(0)
+  await sign(page)
+  await button(page, '提交').click()
+  await app.onPage('pages/form/success/index')
+
+  const after = await stored(app, 1)
+  expect(after.record).toMatchObject({ type: 2, auditStatus: 0 })
+  expect(after.record.impCompanyPictures.filter((p: { type: number }) => p.type === 1)).toHaveLength(workBefore + 1)
+  const projects = after.record.impCompanyPunishRecords.map((p: { punishProject: string }) => p.punishProject)
+  expect(projects).toEqual([...before.record.impCompanyPunishRecords.map((p: { punishProject: string }) => p.punishProject), '油烟直排'])
+  expect(after.history).toHaveLength(before.history.length + 1)
+})
+
+test('a patrol started after an unfinished update of the same enterprise shows the update\'s edits', async ({ app, page }) => {
+  await app.signIn('leader')
+  await start(app, '城东加油站', '修改')
+  await app.top().getByRole('textbox', { name: '负责人姓名' }).fill('周卫国')
+  await button(app.top(), '下一步').click()
+  await app.onPage('pages/form/xuncha/indust-detail-dynamic')
+  await app.pressBack()
+  await app.onPage('pages/index/index')
+
+  await start(app, '城东加油站', '巡查')
+  await expect(app.top().getByRole('textbox', { name: '负责人姓名' })).toHaveValue('周卫国')
+  // another enterprise replaces the draft
+  await start(app, '青禾小厨', '巡查')
+  expect(JSON.parse((await app.readStore('enterprise')) as string).id).toBe(1)
+  await expect(page.locator('header.title-bar')).toContainText('餐饮业')
+})
