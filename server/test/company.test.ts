@@ -66,7 +66,9 @@ describe('survey, update and patrol', () => {
     const r = await office.get(paths.companyDto + id, leader)
     const rec = r.body.data
     expect(rec.basicIndustryFieldsReleaseDto).toEqual(sent.basicIndustryFieldsReleaseDto)
-    expect(rec.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease).toEqual(sent.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease)
+    // the trees as sent, but for the pictures' display lists, which are never stored
+    const withoutLists = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (k === 'picsList' ? undefined : x)))
+    expect(rec.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease).toEqual(withoutLists(sent.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease))
     expect(rec.impIndustryFieldsReleaseTreeSubDto[0].impIndustryFieldsRelease).toEqual(sent.impIndustryFieldsReleaseTreeSubDto[0].impIndustryFieldsRelease)
     expect(rec).toMatchObject({
       id, companyName: '测试茶餐厅', auditStatus: 0, type: 1, areaId: 1, teamId: 1, runningStatus: '2',
@@ -179,6 +181,28 @@ describe('survey, update and patrol', () => {
     expect(today.map((e: any) => e.companyName)).toEqual(['巡查测试店'])
     const longAgo = (await office.get(`${paths.companyList}?today=${office.clock.now - 400 * DAY}`, leader)).body.data
     expect(longAgo).toEqual([])
+  })
+
+  it('an update or patrol sent without a name keeps one, from the form or else the one on record; no picture list is stored', async () => {
+    const id = await insert(await survey('改名测试店'))
+    let rec = (await office.get(paths.companyDto + id, leader)).body.data
+    const cases: [string, string, string, string][] = [
+      // sent name, name in the form, path, name kept
+      ['', '', paths.companyUpdateById, '改名测试店'],
+      ['  ', '改名后店', paths.companyInspection, '改名后店'],
+      ['新名店', '改名后店', paths.companyUpdateById, '新名店'],
+    ]
+    for (const [sent, inForm, path, kept] of cases) {
+      rec.companyName = sent
+      setValue(rec.basicIndustryFieldsReleaseDto, '企业名称', inForm)
+      rec.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease[1].childs[0].picsList = [{ imgId: '5', path: 'data:image/jpeg;base64,AAAA' }]
+      expect((await office.post(path, rec, leader)).body.code).toBe(0)
+      rec = (await office.get(paths.companyDto + id, leader)).body.data
+      expect(rec.companyName).toBe(kept)
+      const listed = (await office.get(paths.companyList, leader)).body.data
+      expect(listed.find((e: any) => e.id === id).companyName).toBe(kept)
+      expect(JSON.stringify(rec)).not.toContain('picsList')
+    }
   })
 })
 

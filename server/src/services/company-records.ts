@@ -58,6 +58,10 @@ function formCompanyName(tree: unknown): string {
   return typeof data === 'string' ? data : ''
 }
 
+/** The stored text of a record: the display copies of pictures (`picsList`) are never kept, only their file ids. */
+const recordText = (record: Record<string, unknown>): string =>
+  JSON.stringify(record, (key, value: unknown) => (key === 'picsList' ? undefined : value))
+
 function stripKeys<T extends object>(o: T, keys: string[]): T {
   const copy = { ...o } as Record<string, unknown>
   for (const k of keys) delete copy[k]
@@ -101,13 +105,15 @@ export async function saveSubmission(
   const sentName = typeof body.companyName === 'string' ? body.companyName : ''
   // a survey takes the name from the first group of the information form; an office
   // form that keeps "企业名称" deeper sends none, so the name is read from the form itself
-  const companyName = kind === 'insert' && !sentName.trim() ? formCompanyName(body.basicIndustryFieldsReleaseDto) : sentName
+  let companyName = sentName.trim() ? sentName : formCompanyName(body.basicIndustryFieldsReleaseDto)
 
   let existing: CompanyRow | undefined
   if (kind !== 'insert') {
     const id = toId(body.id)
     if (id === null) throw notFound('企业')
     existing = await companyInScope(ctx, user, id)
+    // an update or patrol without a name never erases the one on record
+    if (!companyName.trim()) companyName = existing.companyName
   } else if (!companyName.trim()) {
     throw badRequest('请填写企业名称')
   }
@@ -143,9 +149,9 @@ export async function saveSubmission(
     let id: number
     if (existing) {
       id = existing.id
-      await updateCompany(trx, id, { ...write, record: JSON.stringify({ ...record, id }) })
+      await updateCompany(trx, id, { ...write, record: recordText({ ...record, id }) })
     } else {
-      id = await insertCompany(trx, { ...write, record: JSON.stringify(record) }, now)
+      id = await insertCompany(trx, { ...write, record: recordText(record) }, now)
       await insertCompanyAccount(trx, id, `qh${String(id).padStart(6, '0')}`)
     }
     await replaceCompanyIndustries(trx, id, (industryIds as number[]).map((industryId) => {
