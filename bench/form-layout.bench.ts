@@ -1,60 +1,57 @@
-// One relayout of a step: rule evaluations, calculated values and the
-// required-field search, on a generated tree of 2,000 nodes against one of
-// 200. The step drawn is the same size in both, so what grows is the cost of
-// the lookups into the whole tree: built once per redraw (index) or walked
-// for every lookup (search).
+// One keystroke's relayout: a new value in the number field feeding a chain
+// of 10 calculated fields, then the step laid out again, in a 100-node step
+// of a 2,000-node tree against the same step in a 200-node tree. Run on the
+// plain tree and on the reactive() tree the page holds, laid out the way the
+// renderer does it; "proxied" lays the reactive() tree out through its proxies,
+// for reference.
+import { reactive } from 'vue'
 import type { IndustryField } from '@qh/contract'
 import { layoutPage } from '../app/src/form/layout'
-import { createScope, findRequiredField } from '../app/src/form/visibility'
+import { liveLayout } from '../app/src/form/render/live-layout'
 import { surveyStepPager } from '../app/src/form/variants'
+import { generateTree, type GeneratedStep } from './trees'
+import { percentile, recordResults, round } from './results'
 
-const STEP_FIELDS = 40
+type Relayout = (tree: IndustryField[], list: IndustryField[]) => unknown
 
-function generate(total: number): IndustryField[] {
-  let id = 1
-  const steps: IndustryField[] = []
-  const perStep = STEP_FIELDS
-  while (id < total) {
-    const stepId = id++
-    const childs: IndustryField[] = []
-    for (let i = 0; i < perStep && id < total; i++) {
-      const configId = id++
-      const kind = i % 4
-      if (kind === 0) {
-        childs.push({ configId, parentId: stepId, fieldName: `选择${configId}`, fieldFirstProperties: 2, fieldSecondProperties: 6, options: '有,无', fieldData: '0', other: '0' })
-      } else if (kind === 1) {
-        childs.push({ configId, parentId: stepId, fieldName: `文本${configId}`, fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '', required: '1', frontFiled: `${configId - 1}:有` })
-      } else if (kind === 2) {
-        childs.push({ configId, parentId: stepId, fieldName: `数值${configId}`, fieldFirstProperties: 0, fieldSecondProperties: 2, fieldData: String(i) })
-      } else {
-        childs.push({ configId, parentId: stepId, fieldName: `合计${configId}`, fieldFirstProperties: 5, fieldSecondProperties: 14, formula: `#${configId - 1}*2+#${configId - 1}`, fieldData: '' })
-      }
-    }
-    steps.push({ configId: stepId, parentId: 0, fieldName: `第${steps.length + 1}步`, fieldFirstProperties: 4, fieldSecondProperties: 12, childs })
+const plain: Relayout = (tree, list) => layoutPage(surveyStepPager, { tree, list, report: () => {} })
+// as the renderer lays out the page's reactive() tree
+const live: Relayout = (tree, list) => liveLayout(surveyStepPager, { tree, list, report: () => {} })
+
+function keystrokes(tree: IndustryField[], first: GeneratedStep, relayout: Relayout, runs: number): number[] {
+  const list = first.step.childs!
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    first.chainHead.fieldData = String(i % 97)
+    const start = process.hrtime.bigint()
+    relayout(tree, list)
+    times.push(Number(process.hrtime.bigint() - start) / 1e6)
   }
-  return steps
+  return times
 }
 
-function relayout(tree: IndustryField[], indexed: boolean) {
-  // the first step: searched from the end, its lookups walk the whole tree
-  const list = tree[0].childs!
-  layoutPage(surveyStepPager, { tree, list, report: () => {}, indexed })
-  findRequiredField(createScope(surveyStepPager, { tree, indexed }), list)
+function measure(steps: number, live: boolean, relayout: Relayout) {
+  const generated = generateTree(steps)
+  const tree = live ? reactive(generated.tree) : generated.tree
+  const first = { step: tree[0], chainHead: tree[0].childs![0] }
+  keystrokes(tree, first, relayout, 300)
+  const times = keystrokes(tree, first, relayout, 1500)
+  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) }
 }
 
-function measure(tree: IndustryField[], indexed: boolean): number {
-  for (let i = 0; i < 50; i++) relayout(tree, indexed)
-  const runs = 400
-  const start = process.hrtime.bigint()
-  for (let i = 0; i < runs; i++) relayout(tree, indexed)
-  return Number(process.hrtime.bigint() - start) / 1e6 / runs
+const results: Record<string, unknown> = {}
+const cases = [['plain', false, plain], ['reactive', true, live], ['proxied', true, plain]] as const
+for (const [name, observed, relayout] of cases) {
+  const small = measure(2, observed, relayout)
+  const large = measure(20, observed, relayout)
+  const ratio = large.p95 / small.p95
+  console.log(
+    `${name.padEnd(9)} 2,000 nodes p95 ${large.p95.toFixed(3)} ms (p50 ${large.p50.toFixed(3)}), `
+    + `baseline 200 nodes p95 ${small.p95.toFixed(3)} ms, ratio ${ratio.toFixed(2)}  (goal p95 <= 1 ms, ratio <= 1.5)`,
+  )
+  results[`P1.relayout.${name}`] = {
+    p95Ms: round(large.p95), p50Ms: round(large.p50), baselineP95Ms: round(small.p95), ratio: round(ratio, 2),
+    goal: 'p95 <= 1 ms, ratio <= 1.5',
+  }
 }
-
-const small = generate(200)
-const large = generate(2000)
-for (const indexed of [true, false]) {
-  const a = measure(small, indexed)
-  const b = measure(large, indexed)
-  const how = indexed ? 'index per redraw' : 'search per lookup'
-  console.log(`${how.padEnd(18)} 200 nodes ${a.toFixed(3)} ms, 2000 nodes ${b.toFixed(3)} ms, ratio ${(b / a).toFixed(2)}`)
-}
+recordResults(results)

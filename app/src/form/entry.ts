@@ -5,7 +5,7 @@ import { phone, xiaoshuNum, ziranshuNum, zhengzhengshuNum } from '../js/validate
 import { revertDecimal } from '../js/floatCalcu'
 import { codeOf, isBlankValue, isEmptyValue, optionTitles, text, type Reporter } from './tree'
 import type { FormVariant } from './variants'
-import { isRequiredField, type FormScope } from './visibility'
+import { isRequiredField, writeValue, type FormScope } from './visibility'
 
 // The handlers the widgets call: what an entry does to `fieldData`, the
 // checks on leaving a field or picking a time, and calculated values.
@@ -172,14 +172,24 @@ function evaluate(node: jsep.Expression): number {
   }
 }
 
+// Values by text: a relayout evaluates every calculated field, and between
+// two keystrokes most of them read the same operands. Emptied when full.
+const evaluated = new Map<string, number | undefined>()
+const EVALUATED_KEPT = 5000
+
 /** The value of an arithmetic text, or undefined when it is not one we evaluate. */
 export function evaluateArithmetic(expression: string): number | undefined {
+  if (evaluated.has(expression)) return evaluated.get(expression)
+  let result: number | undefined
   try {
     const v = evaluate(jsep(expression))
-    return Number.isFinite(v) ? v : undefined
+    result = Number.isFinite(v) ? v : undefined
   } catch {
-    return undefined
+    result = undefined
   }
+  if (evaluated.size >= EVALUATED_KEPT) evaluated.clear()
+  evaluated.set(expression, result)
+  return result
 }
 
 const OPERAND = /#([0-9]+)/g
@@ -210,6 +220,6 @@ export function getCalculateVal(field: IndustryField, ctx: EntryContext): number
   const result = evaluateArithmetic(substituted)
   if (result === undefined) return ''
   const fixed = revertDecimal(result)
-  field.fieldData = fixed
+  writeValue(ctx.scope, field, fixed)
   return fixed
 }

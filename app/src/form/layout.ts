@@ -149,15 +149,15 @@ export function isListed(policy: LayoutPolicy, node: IndustryField): boolean {
   }
 }
 
-/** The rectification block, when the node carries a state. */
-export function rectificationOf(node: IndustryField): Rectification | undefined {
+/** The rectification block, when the node carries a state; `live` takes the flip. */
+export function rectificationOf(node: IndustryField, live: IndustryField = node): Rectification | undefined {
   if (node.zgStatus == null) return undefined
   const rectified = node.zgStatus === 0
   return {
     rectified,
     text: rectified ? '整改' : '未整改',
     button: rectified ? '改为未整改' : '改为整改',
-    toggle: () => { node.zgStatus = node.zgStatus === 0 ? 1 : 0 },
+    toggle: () => { live.zgStatus = live.zgStatus === 0 ? 1 : 0 },
   }
 }
 
@@ -190,18 +190,26 @@ class Layout {
     return seen === 0 ? base : `${base}#${seen}`
   }
 
+  // the node rows hand out and their handlers write to (the page's observed one)
+  private live(node: IndustryField): IndustryField {
+    return this.page.scope.live(node)
+  }
+  private liveList(list: IndustryField[]): IndustryField[] {
+    return this.page.scope.live(list)
+  }
+
   private shown(level: Level, node: IndustryField): boolean {
     return !this.policy.ruleLevels.includes(level) || aboutFrontField(this.page.scope, node)
   }
 
   private header(level: Level, node: IndustryField) {
-    this.rows.push({ kind: 'header', key: this.key('h', node), level, node, title: text(node.fieldName) })
+    this.rows.push({ kind: 'header', key: this.key('h', node), level, node: this.live(node), title: text(node.fieldName) })
   }
 
   private group(level: Level, node: IndustryField) {
     this.rows.push({
-      kind: 'group', key: this.key('g', node), level, node, title: text(node.fieldName),
-      add: () => this.actions.addColumn?.(node),
+      kind: 'group', key: this.key('g', node), level, node: this.live(node), title: text(node.fieldName),
+      add: () => this.actions.addColumn?.(this.live(node)),
     })
   }
 
@@ -210,13 +218,16 @@ class Layout {
     const raw = this.policy.summaryText === 'raw'
     const children = childrenOf(entry)
     const boxes = children.filter((c) => isListed(this.policy, c)).map((c) => ({
-      key: this.key('b', c), node: c, label: text(c.fieldName), text: raw ? text(c.fieldData) : getOptionTitle(c),
+      key: this.key('b', c), node: this.live(c), label: text(c.fieldName), text: raw ? text(c.fieldData) : getOptionTitle(c),
     }))
     const firstListed = children.length > 0 && isListed(this.policy, children[0])
     this.rows.push({
-      kind: 'entry', key: this.key('e', entry), level, node: entry, title: text(entry.fieldName), boxes,
+      kind: 'entry', key: this.key('e', entry), level, node: this.live(entry), title: text(entry.fieldName), boxes,
       buttons: firstListed
-        ? { edit: () => this.actions.editColumn?.(list, position), remove: () => this.actions.delColumn?.(list, position) }
+        ? {
+            edit: () => this.actions.editColumn?.(this.liveList(list), position),
+            remove: () => this.actions.delColumn?.(this.liveList(list), position),
+          }
         : undefined,
       oneLine: level === 1,
     })
@@ -234,15 +245,15 @@ class Layout {
     if (firstKind(node) === 4 || k === 12 || k === 13) {
       if (k === 13 && this.column !== 'none') this.group(level, node)
       else if (this.policy.leafHeaderAsNote && !(childrenOf(node).length > 0)) {
-        this.rows.push({ kind: 'note', key: this.key('n', node), level, node, title: text(node.fieldName) })
+        this.rows.push({ kind: 'note', key: this.key('n', node), level, node: this.live(node), title: text(node.fieldName) })
       } else this.header(level, node)
       return
     }
     this.rows.push({
-      kind: 'field', key: this.key('f', node), level, node, title: text(node.fieldName),
+      kind: 'field', key: this.key('f', node), level, node: this.live(node), title: text(node.fieldName),
       required: isRequiredField(this.variant, node),
       unit: text(node.unit),
-      rectification: rectificationOf(node),
+      rectification: rectificationOf(node, this.live(node)),
       widget: this.widget(level, node, k),
     })
   }
@@ -262,6 +273,8 @@ class Layout {
     if (!isFieldKind(k)) return { type: 'none' }
     const ctx = this.ctx
     const a = this.actions
+    // handlers write to the observed node; what the row shows is read here
+    const live = this.live(node)
     // shown taken whenever `other` is not 0, so one that arrives without `other`
     // shows taken with its input open, though it does not count as the other choice
     const otherChoice = (): Choice => ({ value: '', title: '其他', on: node.other == null || hasOther(node) })
@@ -271,16 +284,16 @@ class Layout {
       case 1: return {
         type: 'phone', placeholder: this.placeholder(level, node), maxLength: 11,
         input: this.policy.numericPhoneLevels.includes(level) ? 'number' : 'tel',
-        leave: () => valEnter(node, ctx),
+        leave: () => valEnter(live, ctx),
       }
-      case 2: return { type: 'number', placeholder: this.placeholder(level, node), leave: () => valEnterNum(node, ctx) }
+      case 2: return { type: 'number', placeholder: this.placeholder(level, node), leave: () => valEnterNum(live, ctx) }
       case 4: return {
         type: 'date', face: text(node.fieldData) === '' ? '请选择' : getOptionTitle(node), maxYear: 2099,
-        pick: (v) => changeDate(node, v, ctx),
+        pick: (v) => changeDate(live, v, ctx),
       }
       case 5: return {
         type: 'datetime', face: text(node.fieldData) === '' ? '选择时间' : getOptionTitle(node), maxYear: 2099,
-        pick: (v) => changeTime(node, v, ctx),
+        pick: (v) => changeTime(live, v, ctx),
       }
       case 6:
       case 7: {
@@ -289,7 +302,7 @@ class Layout {
           type: 'radio',
           choices: this.choices(node, (i) => taken !== '' && Number(taken) === i),
           other: k === 7 ? otherChoice() : undefined,
-          change: (v) => radioChange(node, v),
+          change: (v) => radioChange(live, v),
         }
       }
       case 8:
@@ -297,17 +310,17 @@ class Layout {
         type: 'checkbox',
         choices: this.choices(node, (i) => isChecked(node, i)),
         other: k === 9 ? otherChoice() : undefined,
-        change: (values) => checkChange(node, values),
+        change: (values) => checkChange(live, values),
       }
       case 10:
       case 11: {
-        const pictures = Array.isArray(node.picsList) ? node.picsList : []
+        const pictures = Array.isArray(live.picsList) ? live.picsList : []
         const max = k === 10 ? 1 : 9
         return {
           type: 'pictures', max, pictures, addTile: k === 11 || pictures.length === 0,
-          choose: () => a.chooseImage?.(node, max),
-          remove: (i) => a.delChoosedPic?.(node, i),
-          preview: (i) => a.previewPic?.(node, i),
+          choose: () => a.chooseImage?.(live, max),
+          remove: (i) => a.delChoosedPic?.(live, i),
+          preview: (i) => a.previewPic?.(live, i),
         }
       }
       case 12:

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { IndustryField } from '@qh/contract'
 import { COLUMN_TEMPLATE_NUM } from '@qh/contract'
-import { errorParse, findFieldByConfigId, indexTree, sameId } from './tree'
+import { cachedIndex, errorParse, findFieldByConfigId, indexTree, sameId } from './tree'
 
 const node = (configId: number | string, more: Partial<IndustryField> = {}): IndustryField => ({
   configId, parentId: 0, fieldName: `f${configId}`, fieldFirstProperties: 0, fieldSecondProperties: 0, ...more,
@@ -81,6 +81,32 @@ describe('index answers as the search does', () => {
         expect(some.get(id)).toBe(bySearch)
       }
     }), { numRuns: 300 })
+  })
+})
+
+describe('the kept index follows every change of the tree\'s shape', () => {
+  const fresh = () => [node(1, { childs: [node(2), node(3, { childs: [node(4)] })] }), node(5)]
+  it.each<[string, (tree: IndustryField[]) => void]>([
+    ['a node added deep down', (t) => t[0].childs![1].childs!.push(node(6))],
+    ['a node removed', (t) => t[0].childs!.splice(0, 1)],
+    ['a node replaced in place', (t) => { t[0].childs![0] = node(2, { fieldName: 'new' }) }],
+    ['children given to a leaf', (t) => { t[1].childs = [node(7)] }],
+    ['a list of children swapped', (t) => { t[0].childs = [node(8), node(2)] }],
+    ['an id changed', (t) => { t[0].childs![0].configId = 9 }],
+    ['a step added', (t) => t.unshift(node(10))],
+  ])('%s', (_, change) => {
+    const tree = fresh()
+    cachedIndex(tree)
+    change(tree)
+    const index = cachedIndex(tree)
+    for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) expect(index.get(id)).toBe(findFieldByConfigId(tree, id))
+  })
+
+  it('is kept while only values change', () => {
+    const tree = fresh()
+    const index = cachedIndex(tree)
+    tree[0].childs![0].fieldData = '有'
+    expect(cachedIndex(tree)).toBe(index)
   })
 })
 

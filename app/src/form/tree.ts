@@ -182,6 +182,57 @@ export function indexTree(
   }
 }
 
+// The whole-tree index of a list, kept until the list's shape changes: a
+// node added, removed or replaced anywhere, a list of children swapped, or a
+// configId changed. Checking the shape is one walk comparing references, far
+// cheaper than building the map again; values may change freely meanwhile.
+const NO_CHILDS = Symbol('no childs')
+const shapes = new WeakMap<object, { shape: unknown[]; index: FieldIndex }>()
+
+function recordShape(list: IndustryField[], out: unknown[]): void {
+  out.push(list, list.length)
+  for (let i = list.length - 1; i >= 0; i--) {
+    const node = list[i]
+    out.push(node)
+    if (!node || typeof node !== 'object') continue
+    out.push(node.configId)
+    if (Array.isArray(node.childs)) recordShape(node.childs, out)
+    else out.push(NO_CHILDS)
+  }
+}
+
+// the position after this list's part of the shape, or -1 where it differs
+function matchShape(list: IndustryField[], shape: unknown[], at: number): number {
+  if (shape[at] !== list || shape[at + 1] !== list.length) return -1
+  at += 2
+  for (let i = list.length - 1; i >= 0; i--) {
+    const node = list[i]
+    if (shape[at++] !== node) return -1
+    if (!node || typeof node !== 'object') continue
+    if (!Object.is(shape[at++], node.configId)) return -1
+    if (Array.isArray(node.childs)) {
+      at = matchShape(node.childs, shape, at)
+      if (at < 0) return -1
+    } else if (shape[at++] !== NO_CHILDS) return -1
+  }
+  return at
+}
+
+/**
+ * `indexTree(list)` kept per list while its shape stays the same. Pass raw
+ * objects: walking an observed tree costs many times more.
+ */
+export function cachedIndex(list: IndustryField[] | null | undefined): FieldIndex {
+  if (!Array.isArray(list)) return indexTree(list)
+  const kept = shapes.get(list)
+  if (kept && matchShape(list, kept.shape, 0) === kept.shape.length) return kept.index
+  const shape: unknown[] = []
+  recordShape(list, shape)
+  const index = indexTree(list)
+  shapes.set(list, { shape, index })
+  return index
+}
+
 /** Deep copy as drafts hold it (JSON round trip). */
 export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T

@@ -1,6 +1,6 @@
 import type { Id, IndustryField } from '@qh/contract'
 import {
-  childrenOf, findInTree, hasColumnNum, hasOther, hasTemplateMark, indexTree,
+  cachedIndex, childrenOf, findInTree, hasColumnNum, hasOther, hasTemplateMark, indexTree,
   isBlankValue, isEmptyValue, isMarked, isTopLevel, optionTitles, partsHold, sameId, secondKind, text,
   type FieldIndex,
 } from './tree'
@@ -20,6 +20,11 @@ export interface FormScope {
   parent(id: Id): IndustryField | undefined
   /** the operand of a calculated field */
   operand(id: Id): IndustryField | undefined
+  /**
+   * The object a write to this node goes to, and the node rows hand out: the
+   * page's observed node where it lays out over the raw tree, else the node.
+   */
+  live<T extends object>(value: T): T
 }
 
 export interface ScopeInput {
@@ -31,6 +36,12 @@ export interface ScopeInput {
   entryNum?: Id
   /** false: answer by walking the tree each time instead of the index (same answers) */
   indexed?: boolean
+  /**
+   * Pages holding an observed tree pass the raw tree, so lookups and reads
+   * skip the observer, and with it here the way back to the observed node
+   * for the writes and the rows.
+   */
+  live?: <T extends object>(value: T) => T
 }
 
 /**
@@ -44,12 +55,12 @@ export function entryOperand(entryNum?: Id): (node: IndustryField) => boolean {
 
 /** The scope of a page over its tree, its lookups built once for this tree. */
 export function createScope(variant: FormVariant, input: ScopeInput): FormScope {
-  const { tree = [], entryNum, indexed = true } = input
+  const { tree = [], entryNum, indexed = true, live = <T extends object>(value: T) => value } = input
   // an editor scope built without the entry's fields looks its front fields up in the tree
   const fields = input.fields ?? tree
   const lookup = (list: IndustryField[], accept?: (n: IndustryField) => boolean): FieldIndex =>
     indexed
-      ? indexTree(list, accept)
+      ? accept ? indexTree(list, accept) : cachedIndex(list)
       : { get: (id) => findInTree(list, (n) => sameId(n.configId, id) && (!accept || accept(n))) }
   const treeIndex = lookup(tree)
   const front = variant.lookups.front === 'fields' ? lookup(fields) : treeIndex
@@ -60,7 +71,15 @@ export function createScope(variant: FormVariant, input: ScopeInput): FormScope 
     front: (id) => front.get(id),
     parent: variant.lookups.parent === 'tree' ? (id) => treeIndex.get(id) : () => undefined,
     operand: (id) => operand.get(id),
+    live,
   }
+}
+
+/** Writes a value, through the page's observed node, only where it changes. */
+export function writeValue(scope: FormScope | undefined, node: IndustryField, value: string | number): void {
+  if (node.fieldData === value) return
+  const target = scope ? scope.live(node) : node
+  target.fieldData = value
 }
 
 /** A parsed front-field rule: the front id and the wanted option title. */
@@ -95,13 +114,13 @@ export function matchFrontField(
 }
 
 /** Empties the value of every node of the list and of every node below it. */
-export function clearFieldData(list: IndustryField[] | null | undefined): void {
+export function clearFieldData(list: IndustryField[] | null | undefined, scope?: FormScope): void {
   if (!Array.isArray(list)) return
   for (let i = list.length - 1; i >= 0; i--) {
     const node = list[i]
     if (!node) continue
-    node.fieldData = ''
-    clearFieldData(node.childs)
+    writeValue(scope, node, '')
+    clearFieldData(node.childs, scope)
   }
 }
 
@@ -122,11 +141,11 @@ export function aboutFrontField(scope: FormScope, field: IndustryField): boolean
     const k = optionTitles(front).lastIndexOf(rule.title)
     const matches = partsHold(front, k) || (meansOther(form, front, rule.title) && other)
     if (!matches) {
-      field.fieldData = ''
-      if (form.clearBelowOnMismatch) clearFieldData(field.childs)
+      writeValue(scope, field, '')
+      if (form.clearBelowOnMismatch) clearFieldData(field.childs, scope)
     }
   } else {
-    field.fieldData = ''
+    writeValue(scope, field, '')
   }
   return matchFrontField(front, rule.id, rule.title, form)
 }

@@ -1,0 +1,76 @@
+import { reactive, toRaw } from 'vue'
+import type { Id, IndustryField } from '@qh/contract'
+import { layout, type LayoutActions, type Row } from '../layout'
+import type { Reporter } from '../tree'
+import type { FormVariant } from '../variants'
+import { createScope, type FormScope } from '../visibility'
+
+// The renderer's relayout over the page's observed tree. The layout runs on
+// the raw objects (through Vue's proxies every read costs several times
+// more), its rows and handlers hand out the observed nodes, and afterwards
+// the values the layout depends on are read once through the proxies, so the
+// caller's effect runs again when one of them changes.
+
+export interface LiveLayoutInput {
+  list: IndustryField[]
+  tree: IndustryField[]
+  fields?: IndustryField[]
+  entryNum?: Id
+  parentList?: IndustryField[]
+  report: Reporter
+  now?: () => number
+  actions?: LayoutActions
+}
+
+const observed = <T extends object>(value: T): T => reactive(value) as T
+const raw = <T extends object>(value: T | undefined): T | undefined => (value === undefined ? undefined : toRaw(value))
+
+/** The rows of `list`, laid out on raw objects; the caller's effect follows what they depend on. */
+export function liveLayout(variant: FormVariant, input: LiveLayoutInput): Row[] {
+  const base = createScope(variant, { tree: toRaw(input.tree), fields: raw(input.fields), entryNum: input.entryNum, live: observed })
+  const looked = new Set<IndustryField>()
+  const seen = (node: IndustryField | undefined) => {
+    if (node) looked.add(node)
+    return node
+  }
+  const scope: FormScope = {
+    ...base,
+    front: (id) => seen(base.front(id)),
+    parent: (id) => seen(base.parent(id)),
+    operand: (id) => seen(base.operand(id)),
+  }
+  const rows = layout(toRaw(input.list), {
+    scope, report: input.report, now: input.now, actions: input.actions, parentList: raw(input.parentList),
+  })
+  follow(input, looked)
+  return rows
+}
+
+// Reads, through the proxies, what a change of which must lay the rows out
+// again: the values of every node of the list and below it, of the fields
+// the rules and formulas looked up, and the shape of the tree's steps.
+function follow(input: LiveLayoutInput, looked: Set<IndustryField>): void {
+  const values = (node: IndustryField) => {
+    void node.fieldData
+    void node.otherData
+    void node.other
+    void node.zgStatus
+    void node.columnNum
+    void (Array.isArray(node.picsList) && node.picsList.length)
+  }
+  const below = (list: IndustryField[] | null | undefined) => {
+    if (!Array.isArray(list)) return
+    for (let i = 0; i < list.length; i++) {
+      const node = list[i]
+      if (!node || typeof node !== 'object') continue
+      values(node)
+      below(node.childs)
+    }
+  }
+  below(observed(input.list))
+  for (const node of looked) values(observed(node))
+  const tree = observed(input.tree)
+  for (let i = 0; i < tree.length; i++) void tree[i]?.childs?.length
+  if (input.fields) void observed(input.fields).length
+  if (input.parentList) void observed(input.parentList).length
+}
