@@ -127,6 +127,14 @@ test('a patrol beyond the radius is refused, near the surveyed point it goes, wi
   await choosePicture(page, app.top().locator('[data-key="f:134@"] [data-role="add"]'))
   await expect(app.top().locator('[data-key="f:134@"] img')).toHaveCount(1)
   await toCompletion(app)
+  // back into the form from the completion page: the stored picture is fetched and shown again
+  await button(app.top().locator('.main-row'), '编辑').click()
+  await app.onPage('pages/form/xuncha/indust-detail')
+  await button(app.top(), '下一步').click()
+  await app.onPage('pages/form/xuncha/indust-detail-dynamic')
+  for (let i = 0; i < 3; i++) await button(app.top(), '下一步').click()
+  await expect(app.top().locator('[data-key="f:134@"] img')).toHaveCount(1)
+  await toCompletion(app)
   await expect(page.getByText('巡查时，定位点需在勘察点位半径500米内', { exact: true })).toBeVisible()
 
   // some 700 m north of the surveyed point
