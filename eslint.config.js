@@ -62,6 +62,16 @@ export default tseslint.config(
     },
   },
   {
+    // a phone twin builds on the browser file it stands in for, and on nothing else of ours
+    files: ['app/src/platform/phone/**/*.ts'],
+    ignores: ['app/src/platform/phone/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|@qh/|\\.\\./\\.\\./)', message: 'Phone twins wrap the phone\'s plugins beside the platform files and import nothing else of ours.' }],
+      }],
+    },
+  },
+  {
     files: ['app/src/pages/**/*.{ts,vue}'],
     ignores: ['app/src/pages/**/*.test.ts'],
     rules: {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vitest/config'
+import { loadEnv, type Plugin } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/cache-names'
@@ -84,7 +85,12 @@ const installable = VitePWA({
 
 // The office server serves the built app under /app/ and the API at the root; the phone shell
 // serves it at its own root.
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => {
+  // the phone app has no office server at its own address: it must be told where the office is
+  if (phone && command === 'build' && !loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL) {
+    throw new Error('VITE_TARGET=phone needs VITE_BASE_URL, the office server address, e.g. VITE_BASE_URL=https://office.example/')
+  }
+  return {
   base: phone ? './' : '/app/',
   plugins: [vue(), ...(phone ? [phonePlatform()] : command === 'build' ? [installable] : [])],
   resolve: {
@@ -106,4 +112,5 @@ export default defineConfig(({ command }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
   },
-}))
+  }
+})

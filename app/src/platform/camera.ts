@@ -47,6 +47,9 @@ function settle(files: File[]) {
   w?.(files)
 }
 
+/** What opens the camera or the album: the file input here, the phone's own in the phone build. */
+export type Picker = (source: ImageSource, max: number) => Promise<File[]>
+
 /** Opens the file input; resolves with the files picked (none when the officer backs out). */
 export function pickFiles(source: ImageSource, max: number): Promise<File[]> {
   const el = fileInput()
@@ -85,7 +88,7 @@ let sheet: App | undefined
  * chooser only from a user's tap); resolves with the size and the files, or
  * undefined when the sheet is dismissed.
  */
-export function askAndPick(max: number): Promise<{ size: ImageSize; files: Promise<File[]> } | undefined> {
+export function askAndPick(max: number, pick: Picker = pickFiles): Promise<{ size: ImageSize; files: Promise<File[]> } | undefined> {
   sheet?.unmount()
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -97,7 +100,7 @@ export function askAndPick(max: number): Promise<{ size: ImageSize; files: Promi
       if (answered) return
       answered = true
       show.value = false
-      resolve(source ? { size: size.value, files: pickFiles(source, max) } : undefined)
+      resolve(source ? { size: size.value, files: pick(source, max) } : undefined)
       setTimeout(() => {
         app.unmount()
         host.remove()
@@ -133,8 +136,8 @@ export function askAndPick(max: number): Promise<{ size: ImageSize; files: Promi
 }
 
 /** The whole chooser: source and size, then at most `max` images ready to upload. */
-export async function chooseImages(max: number): Promise<ChosenFile[]> {
-  const answer = await askAndPick(max)
+export async function chooseImages(max: number, pick: Picker = pickFiles): Promise<ChosenFile[]> {
+  const answer = await askAndPick(max, pick)
   if (!answer) return []
   const files = await answer.files
   if (answer.size === 'original') return files.map((file) => ({ file, name: file.name || 'image.jpg' }))

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Mine from './mine.vue'
 import { mountPage } from '@test-support/mount-page'
+import { PICTURE_CACHE } from '@/platform/cache'
 
 const signedIn = (roles?: string[]) => ({
   first_app: true,
@@ -42,10 +43,11 @@ describe('personal centre', () => {
     expect(top()).toBe('pages/login/index')
   })
 
-  it('cache clearing drops the drafts and cached files, says so and measures again', async () => {
+  it('cache clearing drops the drafts and the cached pictures (never the app shell), says so and measures again', async () => {
     const deleted: string[] = []
     vi.stubGlobal('caches', {
-      keys: async () => ['pictures'],
+      keys: async () => ['workbox-precache-v2-app', PICTURE_CACHE],
+      has: async () => true,
       open: async () => ({ keys: async () => [], match: async () => undefined }),
       delete: async (name: string) => (deleted.push(name), true),
     })
@@ -54,14 +56,15 @@ describe('personal centre', () => {
     await flushPromises()
     expect(ui.shown[0]).toMatchObject({ kind: 'confirm', text: '您确定清除当前缓存？', options: { confirmText: '清除缓存' } })
     expect(ui.toasts()).toEqual(['清除成功'])
-    expect(deleted).toEqual(['pictures'])
+    expect(deleted).toEqual([PICTURE_CACHE])
     expect([store.get('kancha_form'), store.get('access_token'), store.get('first_app')]).toEqual(['', 'tok', true])
     expect(wrapper.find('.cache-size').text()).toBe('0B')
   })
 
   it('a cache that cannot be cleared is not reported as cleared', async () => {
     vi.stubGlobal('caches', {
-      keys: async () => ['pictures'],
+      keys: async () => [PICTURE_CACHE],
+      has: async () => true,
       open: async () => ({ keys: async () => [], match: async () => undefined }),
       delete: async () => {
         throw new Error('quota')
