@@ -14,6 +14,10 @@ export interface OfficeServer {
   password: string
   dataDir: string
   stop(): Promise<void>
+  /** kills the server process at once (as a power cut would), keeping its data folder */
+  kill(): Promise<void>
+  /** starts the server again on the same port and data folder */
+  restart(): Promise<void>
   /** runs `npm run office -- ...args` against this server's data; resolves with its output */
   office(args: string[], stdin?: string): Promise<{ code: number; stdout: string; stderr: string }>
 }
@@ -48,18 +52,33 @@ export async function startOfficeServer(): Promise<OfficeServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'))
   const password = 'demo-' + randomBytes(6).toString('hex')
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app', 'dist') }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let output = ''
-  child.stdout?.on('data', (d) => (output += d))
-  child.stderr?.on('data', (d) => (output += d))
   const url = `http://127.0.0.1:${port}/`
-  await waitUp(url, child, () => output)
+  let child: ChildProcess
+  let output = ''
+  const launch = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout?.on('data', (d) => (output += d))
+    child.stderr?.on('data', (d) => (output += d))
+    await waitUp(url, child, () => output)
+  }
+  const killNow = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGKILL')
+    await exited
+  }
+  await launch()
   return {
     url,
     password,
     dataDir,
+    kill: killNow,
+    async restart() {
+      await killNow()
+      await launch()
+    },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
