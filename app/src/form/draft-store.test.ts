@@ -177,7 +177,7 @@ describe('pictures in a draft', () => {
   it('of an earlier session are shown from the server; a tile without a photograph stays empty', () => {
     const stored = [entry({ form: [{ certifyPics: [{ path: '', title: '营业执照', id: 1, imgId: 'old1' }, { path: '', title: '排污许可证', id: 2, imgId: null }], signature: '', signatureId: 'old2', spotPics: [{ imgId: 'old3', path: '' }] }] })]
     const store = createMemoryStore({ kancha_form: JSON.stringify(stored) })
-    const f = createDraftStore(store, undefined, { pictureSource: (id) => `/show/${id}` }).survey.read()![0].form![0]
+    const f = createDraftStore(store, undefined, { pictureSource: (id) => `/show/${id}` }).survey.entryList(12, 'form')![0]
     expect([f.certifyPics![0].path, f.certifyPics![1].path, f.signature, f.spotPics![0].path]).toEqual(['/show/old1', '', '/show/old2', '/show/old3'])
     // without a source they stay as stored: file ids only
     expect(createDraftStore(store).survey.read()![0].form![0].spotPics).toEqual([{ imgId: 'old3', path: '' }])
