@@ -163,6 +163,26 @@ const reloads: { page: string; reach: (app: AppDriver) => Promise<void>; check: 
     },
   },
   {
+    page: 'pages/form/kancha/indust-detail-dynamic (a sub-industry)',
+    reach: async (app) => {
+      await toCompletion(app)
+      await app.top().locator('.add-industry').click()
+      await app.onPage('pages/form/kancha/index')
+      await app.top().locator('.choice', { hasText: '餐饮业' }).click()
+      await app.top().locator('.next').click()
+      await app.onPage('pages/form/kancha/indust-detail-dynamic')
+      await firstStepStored(app)
+    },
+    check: async (app) => {
+      await goOn(app, '青禾印务')
+      await app.top().locator('.next').click()
+      await app.onPage('pages/form/kancha/indust-end')
+      await app.top().locator('.sub-edit').click()
+      await app.onPage('pages/form/kancha/indust-detail-dynamic')
+      await expect(field(app, '经营面积').locator('input')).toHaveValue('120')
+    },
+  },
+  {
     page: 'pages/form/punish/index',
     reach: async (app) => {
       await toCompletion(app)
@@ -192,9 +212,9 @@ const reloads: { page: string; reach: (app: AppDriver) => Promise<void>; check: 
 
 for (const row of reloads) {
   test(`a reload on ${row.page} keeps the survey stored so far and offers it again`, async ({ app, page }) => {
-    if (!row.page.includes('punish')) await app.signIn('leader')
+    if (!/punish|sub-industry/.test(row.page)) await app.signIn('leader')
     await row.reach(app)
-    await app.onPage(row.page)
+    await app.onPage(row.page.split(' ')[0])
     await page.reload()
     await row.check(app)
   })
