@@ -199,4 +199,16 @@ describe('a write the disk refuses', () => {
     expect(told).toEqual([message, message])
     expect({ survey: store.get('kancha_form'), patrol: store.get('enterprise') }).toEqual(before)
   })
+
+  it('a broken draft the disk will not copy is told once and stays where it is', async () => {
+    const store = createMemoryStore({ kancha_form: '[{"broken' })
+    const refusing = { ...store, set: () => Promise.reject(new Error('io')) }
+    const told: string[] = []
+    for (let i = 0; i < 3; i++) {
+      expect(createDraftStore(refusing, undefined, { report: (m) => told.push(m) }).survey.presence()).toBe('none')
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect(told).toEqual([NOT_STORED])
+    expect(store.get('kancha_form')).toBe('[{"broken')
+  })
 })

@@ -100,6 +100,9 @@ function remember(id: string, data: string): void {
   if (shownPictures.size > SHOWN_PICTURES_MAX) shownPictures.delete(shownPictures.keys().next().value as string)
 }
 
+// broken texts this session could not keep aside, by draft key
+const attempted = new Set<string>()
+
 const fileId = (v: unknown): string | undefined => ((typeof v === 'string' && v !== '') || typeof v === 'number' ? String(v) : undefined)
 
 /** The two places a picture's data sits beside its file id: a shown picture, and the signature. */
@@ -185,12 +188,18 @@ export function createDraftStore(
    */
   const setAside = (key: string, message: string): void => {
     const raw = store.get(key)
+    // a disk that refused the copy is not asked again this session, nor the officer told again
+    const attempt = `${key}\n${String(raw)}`
+    if (attempted.has(attempt)) return
     for (let n = 1; ; n++) {
       const rescue = recoveryKey(key, n)
       const there = store.get(rescue)
       if (there === raw) return
       if (there !== '') continue
-      void store.set(rescue, raw).then(() => report(message), () => report(NOT_STORED))
+      void store.set(rescue, raw).then(() => report(message), () => {
+        attempted.add(attempt)
+        report(NOT_STORED)
+      })
       return
     }
   }
