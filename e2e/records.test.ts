@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 // buttons by role, the record detail with its industry, column and penalty details, and the
 // history of an enterprise.
 
-declare const qh: { nav: { push(url: string): void; top(): { query: Record<string, string> } } }
+declare const qh: { nav: { push(url: string): void; top(): { query: Record<string, string> }; stack: { path: string }[] } }
 
 const cards = (app: AppDriver) => app.top().locator('[data-role="company-card"]')
 const names = async (app: AppDriver) => (await cards(app).locator('.name').allTextContents()).map((t) => t.trim()).sort()
@@ -90,15 +90,24 @@ test('card buttons by role: "修改" on awaiting review and rejected records, "�
   await expect(card(app, '西郊汽修厂').locator('.industry.due')).toHaveCount(1)
   await expect(card(app, '西郊汽修厂').locator('.run-state')).toHaveText('已关门')
 
+  // back on the patrol entry goes home over the pages it leaves; the officer comes back to the list from home
+  const backHomeAndToTheList = async () => {
+    await app.pressBack()
+    await app.onPage('pages/index/index')
+    expect((await page.evaluate(() => qh.nav.stack.map((p) => p.path))).slice(-3))
+      .toEqual(['pages/records/kancha/index', 'pages/form/xuncha/indust-detail', 'pages/index/index'])
+    await app.top().locator('.tile').filter({ hasText: /^全部企业/ }).click()
+    await app.onPage('pages/records/kancha/index')
+    await expect(cards(app)).toHaveCount(TEAM1.length)
+  }
   await button(card(app, '城东加油站'), '巡查').click()
   await app.onPage('pages/form/xuncha/indust-detail')
   expect(await page.evaluate(() => qh.nav.top().query)).toEqual({ do: '1', id: '3' })
-  await app.pressBack()
+  await backHomeAndToTheList()
   await button(card(app, '河畔面馆'), '修改').click()
   await app.onPage('pages/form/xuncha/indust-detail')
   expect(await page.evaluate(() => qh.nav.top().query)).toEqual({ do: '0', id: '7' })
-  await app.pressBack()
-  await app.onPage('pages/records/kancha/index')
+  await backHomeAndToTheList()
 
   await button(card(app, '禾丰汽车维修服务部'), '账号').click()
   await expect(page.locator('.van-dialog')).toContainText('登录账号')
