@@ -47,9 +47,9 @@ describe('column editor, main industry', () => {
     first.fields[0].picsList = [{ imgId: '9', path: 'data:' }]
     clock = 5000
     await first.save()
-    // the pictures go with the entry; the template starts the next one without them
+    // the pictures go with the entry (the draft keeps their file ids, not their data); the template starts the next one without them
     expect(first.fields[0].picsList).toEqual([])
-    expect(stepFields(stored(store)[0].dynamic)[1].childs![0].picsList).toEqual([{ imgId: '9', path: 'data:' }])
+    expect(stepFields(stored(store)[0].dynamic)[1].childs![0].picsList).toEqual([{ imgId: '9', path: '' }])
 
     const second = editor(store, { id: '10', step: 0 })
     expect(second.fields[0].fieldData).toBe('')
