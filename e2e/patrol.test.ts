@@ -5,7 +5,7 @@ import { test, expect, type AppDriver } from './fixtures'
 // office server: the record read back after the submission, the distance check around
 // the surveyed point, the patrol draft shared by an unfinished update and a later patrol.
 
-declare const qh: { nav: { push(url: string): void } }
+declare const qh: { nav: { push(url: string): void; top(): { query: Record<string, string> } } }
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -195,4 +195,61 @@ test('a patrol started after an unfinished update of the same enterprise shows t
   await start(app, '青禾小厨', '巡查')
   expect(JSON.parse((await app.readStore('enterprise')) as string).id).toBe(1)
   await expect(page.locator('header.title-bar')).toContainText('餐饮业')
+})
+
+test('a sub-industry added during a patrol: in the record before its column editor opens, listed once after a failed and a good leave, the patrol mode kept', async ({ app, page }) => {
+  const field = (name: string) =>
+    app.top().locator('.field-row').filter({ has: page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
+  await app.signIn('leader')
+  await start(app, '禾丰汽车维修服务部', '巡查')
+  await toCompletion(app)
+  await button(app.top(), '+添加行业').click()
+  await app.onPage('pages/form/xuncha/index')
+  await app.top().locator('.choice', { hasText: '餐饮业' }).click()
+  await button(app.top(), '下一步').click()
+  await app.onPage('pages/form/xuncha/indust-detail-dynamic')
+  await expect(page.locator('header.title-bar')).toContainText('餐饮业')
+
+  // steps change without a check; leaving the last one reports an empty required field and stays
+  for (let i = 0; i < 3; i++) await button(app.top(), '下一步').click()
+  await button(app.top(), '下一步').click()
+  await toast(page, '请填写现场检查照片')
+  await button(app.top(), '上一步').click()
+  await button(app.top(), '上一步').click()
+  await button(app.top(), '上一步').click()
+  await field('经营面积').locator('input').fill('60')
+  await field('餐饮类型').locator('.van-radio', { hasText: '中餐' }).click()
+  await button(app.top(), '下一步').click()
+  await field('是否安装油烟净化器').locator('.van-radio', { hasText: '否' }).click()
+  await field('灶头数量').locator('input').fill('2')
+  await button(app.top(), '下一步').click()
+  await field('隔油池设置').locator('.van-radio', { hasText: '已设置' }).click()
+  // a column action checks the whole tree first
+  await app.top().locator('[data-role=add-column]').click()
+  await toast(page, '请填写现场检查照片')
+  await button(app.top(), '下一步').click()
+  await field('发现的问题').locator('textarea').fill('无')
+  await choosePicture(page, field('现场检查照片').locator('[data-role="add"]'))
+  await expect(field('现场检查照片').locator('img')).toHaveCount(1)
+  await button(app.top(), '上一步').click()
+  // a column entry of the new industry: the editor finds it in the stored record
+  await app.top().locator('[data-role=add-column]').click()
+  await app.onPage('pages/form/xuncha/column')
+  await field('收运单位').locator('input').fill('甲公司')
+  await app.top().locator('.save').click()
+  await app.onPage('pages/form/xuncha/indust-detail-dynamic')
+  await expect(app.top().locator('[data-role=entry]')).toHaveCount(1)
+  await expect(app.top().locator('[data-role=entry]')).toContainText('甲公司')
+  await button(app.top(), '下一步').click()
+  // the picture came back with the tree read again from the record
+  await expect(field('现场检查照片').locator('img')).toHaveCount(1)
+  await button(app.top(), '下一步').click()
+
+  await app.onPage('pages/form/xuncha/indust-end')
+  expect(await page.evaluate(() => qh.nav.top().query)).toMatchObject({ id: '2', do: '1' })
+  await expect(app.top().locator('.sub-row')).toHaveText([/餐饮业/])
+  const draft = JSON.parse((await app.readStore('enterprise')) as string)
+  expect(draft.impIndustryFieldsReleaseTreeSubDto.map((s: { industryFieldsId: string }) => s.industryFieldsId)).toEqual(['1'])
+  const entries = draft.impIndustryFieldsReleaseTreeSubDto[0].impIndustryFieldsRelease[2].childs.filter((c: { configId: number }) => c.configId === 123)
+  expect(entries.map((e: { childs: { fieldData: string }[] }) => e.childs[1].fieldData)).toEqual(['', '甲公司'])
 })

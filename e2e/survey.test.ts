@@ -190,8 +190,8 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   expect(stored.impCompanyOtherInfo).toMatchObject({ remarks: '下周复查', siteConditions: '危废间地面有油污', workContent: '现场检查并告知整改' })
   expect(stored.impCompanyOtherInfo.sign).toBe(form.signatureId)
 
-  // trees: the draft's trees with the picture lists set to null
-  const nulled = (tree: unknown) => JSON.parse(JSON.stringify(tree), (k, v) => (k === 'picsList' ? null : v))
+  // trees: the draft's trees without their picture lists, which the office never stores
+  const nulled = (tree: unknown) => JSON.parse(JSON.stringify(tree), (k, v) => (k === 'picsList' ? undefined : v))
   expect(stored.basicIndustryFieldsReleaseDto).toEqual(nulled(draft.detail))
   expect(stored.impIndustryFieldsReleaseTreeMainDto).toMatchObject({ industryFieldsId: '2', industryName: '汽车维修业' })
   expect(stored.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease).toEqual(nulled(draft.dynamic))

@@ -52,10 +52,19 @@ export class EventHub {
     for (const reg of set ?? []) if (reg.listener === listener) set!.delete(reg)
   }
 
-  /** A list event goes to the listeners of `from` only; any other event to all listeners of the name. */
+  /**
+   * A list event goes to the listeners of `from` only; any other event to all listeners of the name.
+   * A listener runs as the page it is drawn on, so what it asks the server (a step pager reading its
+   * pictures again under the column editor that sent "addColumn") belongs to that page, not to the
+   * sender about to close.
+   */
   emit(name: string, value?: unknown, from: PageInstance | undefined = this.sender()): void {
     const scoped = PAGE_EVENTS.has(name)
-    for (const reg of [...(this.listeners.get(name) ?? [])]) if (!scoped || reg.page === from) reg.listener(value)
+    for (const reg of [...(this.listeners.get(name) ?? [])]) {
+      if (scoped && reg.page !== from) continue
+      if (reg.page) reg.page.as(() => reg.listener(value))
+      else reg.listener(value)
+    }
   }
 
   count(name: string): number {

@@ -159,4 +159,19 @@ describe('EventHub', () => {
       expect(got).toEqual(crossing ? ['below', 'top', 'below', 'top'] : ['below', 'top'])
     },
   )
+
+  it('a listener runs as the page it is drawn on: what it asks for belongs to that page, not to the sender on top', () => {
+    const s = stack()
+    const below = s.push('/pages/records/kancha/index')
+    const top = s.push('/pages/records/kancha/index')
+    const hub = new EventHub()
+    hub.sender = () => s.nav.current()
+    const asked: unknown[] = []
+    hub.on('addColumn', () => asked.push(s.nav.current()), below)
+    hub.on('addColumn', () => asked.push(s.nav.current()))
+    hub.emit('addColumn', 1, top)
+    expect(asked).toEqual([below, top])
+    // and the sender is itself again afterwards
+    expect(s.nav.current()).toBe(top)
+  })
 })

@@ -60,6 +60,15 @@ export class PageInstance {
   get path(): string {
     return this.entry.path
   }
+  /** Runs `fn` as this page: a request it makes belongs to this page, also while another is on top. */
+  as<T>(fn: () => T): T {
+    const outer = runAs(this)
+    try {
+      return fn()
+    } finally {
+      runAs(outer)
+    }
+  }
   run<K extends keyof PageHooks>(name: K, ...args: Parameters<PageHooks[K][number]>): unknown {
     let handled: unknown = undefined
     const outer = runAs(this)
