@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test, expect, AppDriver } from './fixtures'
+import { startOfficeServer } from './server'
 
 declare global {
   // the shared modules the app exposes on start-up
@@ -141,4 +146,58 @@ test('clearing the cache empties the picture cache and the drafts, keeps the app
   await app.onPage('pages/index/index')
   await app.top().locator('.user-card').click()
   await expect(size).toHaveText(`${PNG.length}B`)
+})
+
+/** The registration's build waiting to take over, if any. */
+const waitingBuild = (page: Page): Promise<boolean> =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+
+test('a new build waits while the app is open and runs from the next start, without a prompt', async ({ page }) => {
+  // the office's own copy of the built app, which it replaces with a new build halfway
+  const built = process.env.E2E_APP_DIR || path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist')
+  const dir = mkdtempSync(path.join(tmpdir(), 'qh-build-'))
+  cpSync(built, dir, { recursive: true })
+  const was = process.env.E2E_APP_DIR
+  process.env.E2E_APP_DIR = dir
+  const server = await startOfficeServer().finally(() => {
+    if (was === undefined) delete process.env.E2E_APP_DIR
+    else process.env.E2E_APP_DIR = was
+  })
+  try {
+    const app = new AppDriver(page, server)
+    await app.signIn('leader')
+    await installed(page)
+    await app.top().locator('.tile', { hasText: '去勘查' }).click()
+    await app.onPage('pages/form/kancha/index')
+    await page.evaluate(() => ((globalThis as { sameRun?: boolean }).sameRun = true))
+
+    // the new build: another start page, and a service worker that says so
+    const html = path.join(dir, 'index.html')
+    writeFileSync(html, readFileSync(html, 'utf8').replace('<title>', '<meta name="qh-build" content="next" /><title>'))
+    const sw = path.join(dir, 'sw.js')
+    const before = readFileSync(sw, 'utf8')
+    const after = before.replace(/(\{url:"index\.html",revision:")[^"]+/, '$1next-build')
+    expect(after).not.toBe(before)
+    writeFileSync(sw, after)
+
+    // the browser looks for it (on its own at each start and now and then; here at once)
+    await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update())
+    await expect.poll(() => waitingBuild(page)).toBe(true)
+    // the survey on screen is not reloaded under the officer
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (globalThis as { sameRun?: boolean }).sameRun)).toBe(true)
+    await app.onPage('pages/form/kancha/index')
+    await expect(page.locator('meta[name=qh-build]')).toHaveCount(0)
+
+    // the app is closed and started again: the new build runs, and nothing is left waiting
+    await page.close()
+    const again = new AppDriver(await page.context().newPage(), server)
+    await again.open()
+    await again.onPage('pages/index/index')
+    await expect(again.page.locator('meta[name=qh-build]')).toHaveCount(1)
+    expect(await waitingBuild(again.page)).toBe(false)
+  } finally {
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

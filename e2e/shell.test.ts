@@ -101,21 +101,26 @@ test('a user back on the survey information, step and result pages pushes the ho
   }
 })
 
-test('a page whose code cannot be fetched says so and offers the way back; once the network is back 重试 opens it', async ({ app, page }) => {
-  await app.signIn('officer')
-  // the messages page's code has not been fetched yet, and the network is gone
-  await page.route(/\/assets\/msg-[^/]+\.(js|css)$/, (r) => r.abort('internetdisconnected'))
-  await page.evaluate(() => qh.nav.push('/pages/msg/index'))
-  await app.onPage('pages/msg/index')
-  const failed = app.top().getByRole('alert')
-  await expect(failed).toContainText('页面加载失败，请检查网络后重试')
-  await failed.getByRole('button', { name: '返回' }).click()
-  await app.onPage('pages/index/index')
+test.describe('without the service worker', () => {
+  // once installed the app keeps every page's code itself; this is the first start, or a browser without one
+  test.use({ serviceWorkers: 'block' })
 
-  await page.evaluate(() => qh.nav.push('/pages/msg/index'))
-  await expect(app.top().getByRole('alert')).toContainText('页面加载失败')
-  await page.unroute(/\/assets\/msg-[^/]+\.(js|css)$/)
-  await app.top().getByRole('button', { name: '重试' }).click()
-  await expect(app.top().getByRole('alert')).toHaveCount(0)
-  await expect(page.locator('header.title-bar:visible h1')).toHaveText('消息提醒')
+  test('a page whose code cannot be fetched says so and offers the way back; once the network is back 重试 opens it', async ({ app, page }) => {
+    await app.signIn('officer')
+    // the messages page's code has not been fetched yet, and the network is gone
+    await page.route(/\/assets\/msg-[^/]+\.(js|css)$/, (r) => r.abort('internetdisconnected'))
+    await page.evaluate(() => qh.nav.push('/pages/msg/index'))
+    await app.onPage('pages/msg/index')
+    const failed = app.top().getByRole('alert')
+    await expect(failed).toContainText('页面加载失败，请检查网络后重试')
+    await failed.getByRole('button', { name: '返回' }).click()
+    await app.onPage('pages/index/index')
+
+    await page.evaluate(() => qh.nav.push('/pages/msg/index'))
+    await expect(app.top().getByRole('alert')).toContainText('页面加载失败')
+    await page.unroute(/\/assets\/msg-[^/]+\.(js|css)$/)
+    await app.top().getByRole('button', { name: '重试' }).click()
+    await expect(app.top().getByRole('alert')).toHaveCount(0)
+    await expect(page.locator('header.title-bar:visible h1')).toHaveText('消息提醒')
+  })
 })
