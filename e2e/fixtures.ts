@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startOfficeServer, type OfficeServer } from './server'
 
 export { expect }
@@ -123,6 +123,32 @@ export class AppDriver {
   async pressBack(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
   }
+}
+
+/** A one-pixel PNG, the photograph the tests choose. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Taps a picture tile and takes one photograph from the album. */
+export async function choosePicture(page: Page, tile: Locator): Promise<void> {
+  await tile.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
+}
+
+/** Opens the signature board of a completion page, signs with a stroke and confirms. */
+export async function sign(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '企业签字' }).click()
+  const box = (await page.locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 3) * 15)
+  await page.mouse.up()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.locator('canvas')).toBeHidden()
 }
 
 export const test = base.extend<Fixtures>({

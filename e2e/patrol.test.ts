@@ -1,16 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
 
 // Updates and patrols of demo enterprises through the app's own pages, against the real
 // office server: the record read back after the submission, the distance check around
 // the surveyed point, the patrol draft shared by an unfinished update and a later patrol.
 
 declare const qh: { nav: { push(url: string): void; top(): { query: Record<string, string> } } }
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text }).last()).toHaveText(text)
@@ -43,24 +38,6 @@ async function toCompletion(app: AppDriver) {
   }
   await app.onPage('pages/form/xuncha/indust-end')
   await expect(app.page.getByText('主行业')).toBeVisible()
-}
-
-async function choosePicture(page: Page, tile: Locator) {
-  await tile.click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByText('从相册选择').click()
-  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
-}
-
-async function sign(page: Page) {
-  await page.getByRole('button', { name: '企业签字' }).click()
-  const box = (await page.locator('canvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 3) * 15)
-  await page.mouse.up()
-  await button(page, '确定').click()
-  await expect(page.locator('canvas')).toBeHidden()
 }
 
 async function locate(page: Page) {

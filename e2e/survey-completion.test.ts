@@ -1,25 +1,13 @@
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
 
 // The survey completion page under what goes wrong on site: a reload or a killed
 // app, a network drop while submitting, a refused location, small fingers.
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible()
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
-
-async function choosePicture(page: Page, tile: Locator) {
-  await tile.click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByText('从相册选择').click()
-  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
-}
 
 /** Signed in, a closed 印刷业 enterprise: the information step goes straight to completion. */
 async function toCompletion(app: AppDriver) {
@@ -34,17 +22,6 @@ async function toCompletion(app: AppDriver) {
   await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
   await button(page, '下一步').click()
   await expect(page.getByText('主行业')).toBeVisible()
-}
-
-async function sign(page: Page) {
-  await page.getByText('点击签字').click()
-  const box = (await page.locator('canvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 3) * 15)
-  await page.mouse.up()
-  await button(page, '确定').click()
-  await expect(page.getByText('点击签字')).toHaveCount(0)
 }
 
 test('texts, photographs and the signature outlive a reload without the page ever being covered', async ({ app, page }) => {
