@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/cache-names'
+import { vantParts } from './build/vant-parts'
+import { precompress } from './build/precompress'
 
 // `VITE_TARGET=phone` builds the app for the Capacitor shell: the files of src/platform/ are
 // swapped at build time for their twins in src/platform/phone/, and there is no service worker
@@ -92,7 +94,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
   base: phone ? './' : '/app/',
-  plugins: [vue(), ...(phone ? [phonePlatform()] : command === 'build' ? [installable] : [])],
+  plugins: [vue(), vantParts(), ...(phone ? [phonePlatform()] : command === 'build' ? [installable, precompress()] : [])],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

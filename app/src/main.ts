@@ -1,6 +1,15 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+// Vant's base styles first; every component brings its own styles where a
+// template draws it (build/vant-parts.ts). What the app shows without a
+// template, toasts, dialogs, the image preview and the picture chooser's
+// sheet, takes its styles here.
+import 'vant/es/style/base.css'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/radio/style/index'
+import 'vant/es/radio-group/style/index'
 import './styles.css'
 import App from './App.vue'
 import PopConfirm from '@/components/popConfirm.vue'
@@ -30,7 +39,6 @@ async function start() {
 
   // 2. the app object, with the confirm dialog registered app-wide
   const app = createApp(App)
-  app.use(Vant)
   app.component('PopConfirm', PopConfirm)
   app.config.globalProperties.$shared = shared
   // reachable from the console and the browser tests as well

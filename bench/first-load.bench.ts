@@ -1,0 +1,102 @@
+// The first load of /app/ from the office server: the JS and CSS a phone
+// fetches before the first page shows (gzip sizes, against those of the whole
+// Vant library and stylesheet the app once registered), and Lighthouse 12's
+// mobile audit, median of three, against the same build served as plain
+// files with no compression and no cache headers.
+import { spawnSync } from 'node:child_process'
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { startOfficeServer } from '../e2e/server'
+import { recordResults, round } from './results'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const RUNS = Number(process.env.LH_RUNS || 3)
+const kib = (bytes: number) => bytes / 1024
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+
+const dist = mkdtempSync(join(tmpdir(), 'qh-bench-dist-'))
+const build = spawnSync('npx', ['vite', 'build', 'app', '--outDir', dist, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
+if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`)
+
+// the same build as plain files: what the server sent before it compressed and cached
+function plainServer(): Promise<{ url: string; server: Server }> {
+  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json' }
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/app\/?/, '')
+    let file = join(dist, path)
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html')
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(res)
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/app/`, server })))
+}
+
+process.env.E2E_APP_DIR = dist
+const office = await startOfficeServer()
+const plain = await plainServer()
+try {
+  // what the first page fetched
+  const browser = await chromium.launch({ executablePath: CHROMIUM })
+  const page = await browser.newPage({ viewport: { width: 412, height: 823 } })
+  const fetched = new Set<string>()
+  page.on('request', (r) => { if (/\.(js|css)$/.test(new URL(r.url()).pathname)) fetched.add(new URL(r.url()).pathname) })
+  await page.goto(office.url + 'app/', { waitUntil: 'networkidle' })
+  await browser.close()
+  let js = 0
+  let css = 0
+  for (const path of fetched) {
+    const file = join(dist, path.replace(/^\/app\//, ''))
+    if (!existsSync(file) || path.endsWith('/sw.js') || path.includes('/workbox-')) continue
+    if (path.endsWith('.css')) css += gz(file)
+    else js += gz(file)
+  }
+  const vantJs = gz(join(root, 'node_modules/vant/lib/vant.min.js'))
+  const vantCss = gz(join(root, 'node_modules/vant/lib/index.css'))
+  console.log(`first load: JS ${kib(js).toFixed(1)} KiB, CSS ${kib(css).toFixed(1)} KiB gzip (goal <= 100 / <= 20); `
+    + `the whole of Vant alone: JS ${kib(vantJs).toFixed(1)} KiB, CSS ${kib(vantCss).toFixed(1)} KiB`)
+  recordResults({
+    'P3.initial': {
+      jsKiB: round(kib(js), 1), cssKiB: round(kib(css), 1), wholeVantJsKiB: round(kib(vantJs), 1), wholeVantCssKiB: round(kib(vantCss), 1),
+      goal: 'JS <= 100 KiB, CSS <= 20 KiB gzip',
+    },
+  })
+
+  const lighthouse = (await import('lighthouse')).default
+  const { launch } = await import('chrome-launcher')
+  const audit = async (url: string) => {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+      try {
+        const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+        const lhr = result!.lhr
+        runs.push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+          tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+        })
+      } finally {
+        await chrome.kill()
+      }
+    }
+    const median = (k: keyof (typeof runs)[number]) => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+    return { score: median('score'), lcpMs: round(median('lcpMs'), 0), tbtMs: round(median('tbtMs'), 0), cls: round(median('cls'), 3) }
+  }
+  const served = await audit(office.url + 'app/')
+  const baseline = await audit(plain.url)
+  const show = (r: typeof served) => `score ${r.score}, LCP ${(r.lcpMs / 1000).toFixed(2)} s, TBT ${r.tbtMs} ms, CLS ${r.cls}`
+  console.log(`Lighthouse 12 mobile, median of ${RUNS}: ${show(served)} (goal >= 95, <= 1.8 s, <= 100 ms, <= 0.05); `
+    + `plain files: ${show(baseline)}`)
+  recordResults({ 'P3.lighthouse': { ...served, runs: RUNS, plainFiles: baseline, goal: 'score >= 95, LCP <= 1.8 s, TBT <= 100 ms, CLS <= 0.05' } })
+} finally {
+  plain.server.close()
+  await office.stop()
+  rmSync(dist, { recursive: true, force: true })
+}
