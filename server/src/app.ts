@@ -27,6 +27,8 @@ import { SUBMISSION_KEY_MS } from './services/submission-keys'
 export interface AppOptions {
   db: Db
   dataDir: string
+  /** where pictures are kept; dataDir/attachments unless given */
+  attachmentsDir?: string
   /** the built app; /app/ answers a plain 404 while it is missing */
   appDir?: string
   /** the clock; tests pass a fake one */
@@ -56,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     now: options.now ?? Date.now,
     dataDir: options.dataDir,
-    attachmentsDir: path.join(options.dataDir, 'attachments'),
+    attachmentsDir: options.attachmentsDir ?? path.join(options.dataDir, 'attachments'),
     appDir: options.appDir ?? path.resolve('app/dist'),
     scryptCost: options.scryptCost ?? OWASP_SCRYPT,
     tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
@@ -118,9 +120,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       index: ['index.html'],
       wildcard: true,
       decorateReply: true,
-      // the service worker is looked at again on every start, so a new build is found at once
+      // the build writes .br and .gz beside every text file; the smaller one accepted goes out
+      preCompressed: true,
+      // the service worker is looked at again on every start, so a new build is found at once;
+      // files under assets/ carry their content hash in the name and never change
       setHeaders: (reply, file) => {
         if (path.basename(file) === 'sw.js') reply.header('cache-control', 'no-cache')
+        else if (path.relative(ctx.appDir, file).split(path.sep)[0] === 'assets') {
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        }
       },
     })
   }
