@@ -230,3 +230,32 @@ test('a sub-industry added during a patrol: in the record before its column edit
   const entries = draft.impIndustryFieldsReleaseTreeSubDto[0].impIndustryFieldsRelease[2].childs.filter((c: { configId: number }) => c.configId === 123)
   expect(entries.map((e: { childs: { fieldData: string }[] }) => e.childs[1].fieldData)).toEqual(['', '甲公司'])
 })
+
+test('an update far from the surveyed point is refused as a patrol is, without the patrol hint; an office with no radius checks nothing', async ({ app, page, context }) => {
+  await app.signIn('leader')
+  await start(app, '城东加油站', '修改')
+  await toCompletion(app)
+  // some 1.2 km north of the demo point, the enterprise lies 388 m from
+  await context.setGeolocation({ latitude: 30.2851, longitude: 120.1551 })
+  await locate(page)
+  await expect(page.locator('.too-far')).toHaveText('距离超过500米，请更换位置，重新定位')
+  await expect(page.getByText(/^巡查时/)).toHaveCount(0)
+  await sign(page)
+  await button(page, '提交').click()
+  await toast(page, '距离超过500米，请更换位置，重新定位')
+
+  // the office's configuration lists no radius
+  await page.route('**/user/impSystemConfig/query_list', async (route) => {
+    const reply = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...reply, data: [] } })
+  })
+  await button(app.top().locator('.main-row'), '编辑').click()
+  await app.onPage('pages/form/xuncha/indust-detail')
+  await toCompletion(app)
+  await page.unrouteAll({ behavior: 'wait' })
+  await locate(page)
+  await expect(page.locator('.too-far')).toHaveCount(0)
+  await expect(app.top()).not.toContainText('undefined')
+  await button(page, '提交').click()
+  await app.onPage('pages/form/success/index')
+})
