@@ -170,14 +170,14 @@ async function main() {
   // npm -w runs us in server/; relative settings belong to the folder the command was typed in
   const base = process.env.INIT_CWD ?? process.cwd()
   const settings = readSettings(process.env, base)
-  const db = await openDatabase(settings.dataDir)
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl)
   try {
     await runCli(process.argv.slice(2), db, {
       readStdin: () => askSecret('密码 (6 到 18 个字符): '),
       ask,
       out: (line) => console.log(line),
       now: Date.now,
-      attachmentsDir: path.join(settings.dataDir, 'attachments'),
+      attachmentsDir: settings.attachmentDir,
     })
   } catch (err) {
     console.error(err instanceof CliError ? err.message : err)

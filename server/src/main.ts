@@ -1,21 +1,22 @@
 import { readSettings } from './settings'
 import { openDatabase } from './db/connection'
+import { withStartLock } from './db/dialect'
 import { buildApp } from './app'
 import { seedDemoOffice } from './seed'
 
 async function main() {
   const settings = readSettings()
-  const db = await openDatabase(settings.dataDir)
-  const seed = await seedDemoOffice(db, { password: settings.demoPassword, now: Date.now() })
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl)
+  const seed = await withStartLock(db, (conn) => seedDemoOffice(conn, { password: settings.demoPassword, now: Date.now() }))
   if (seed.seeded) {
-    console.log(`Seeded the demo office in ${settings.dataDir}`)
+    console.log(`Seeded the demo office in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dataDir}`)
     if (seed.generatedPassword) {
       console.log(`Demo accounts leader, officer, trainee, leader2 have the password: ${seed.generatedPassword}`)
       console.log('(shown only this once; set DEMO_PASSWORD before the first start to choose it)')
     }
   }
   const app = await buildApp({
-    db, dataDir: settings.dataDir, appDir: settings.appDir,
+    db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir,
     tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, logger: { level: 'warn' },
   })
   const close = async () => {

@@ -5,6 +5,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** a postgres:// address: the office database in PostgreSQL instead of SQLite in dataDir */
+  databaseUrl: string | undefined
+  /** where uploaded pictures are kept; every server process of one office must share it */
+  attachmentDir: string
   appDir: string
   /** unset: a first seed makes a random one and prints it once */
   demoPassword: string | undefined
@@ -24,10 +28,18 @@ function positiveNumber(name: string, fallback: number, env: NodeJS.ProcessEnv):
 export function readSettings(env: NodeJS.ProcessEnv = process.env, base = process.cwd()): Settings {
   const port = positiveNumber('PORT', 6015, env)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const dataDir = path.resolve(base, env.DATA_DIR || 'data')
+  const databaseUrl = env.DATABASE_URL || undefined
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // the address is not echoed: it may hold the database password
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(base, env.DATA_DIR || 'data'),
+    dataDir,
+    databaseUrl,
+    attachmentDir: env.ATTACHMENT_DIR ? path.resolve(base, env.ATTACHMENT_DIR) : path.join(dataDir, 'attachments'),
     appDir: path.resolve(base, env.APP_DIR || 'app/dist'),
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),

@@ -1,14 +1,31 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
+import { withStartLock } from './dialect'
 
 export type Db = Kysely<Database>
 
-/** Opens (and creates) the office database in `dataDir` and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/**
+ * Opens the office database and brings its schema up to date: PostgreSQL when
+ * `databaseUrl` is a postgres:// address (several server processes may share
+ * it), else the embedded SQLite file in `dataDir`.
+ */
+export async function openDatabase(dataDir: string, databaseUrl?: string): Promise<Db> {
+  const db = databaseUrl ? openPostgres(databaseUrl) : openSqlite(dataDir)
+  try {
+    await withStartLock(db, (conn) => migrateToLatest(conn))
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  return db
+}
+
+function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(path.join(dataDir, 'office.sqlite'))
   sqlite.pragma('journal_mode = WAL')
@@ -17,7 +34,30 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  await migrateToLatest(db)
-  return db
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+const INT8 = 20
+const JSON_OID = 114
+const JSONB = 3802
+
+/**
+ * Rows read the same as from SQLite: 64-bit integers (ids, millisecond times, counts) as numbers,
+ * JSON columns as the text the repositories parse themselves.
+ */
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid === INT8) return (v: string) => Number(v)
+  if (oid === JSONB || oid === JSON_OID) return (v: string) => v
+  return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text')
+}
+
+function openPostgres(databaseUrl: string): Db {
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  }
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: { getTypeParser: typeParser as never } })
+  // a connection lost while idle (the database restarted) is replaced on the next query; the
+  // process must not end over it
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }

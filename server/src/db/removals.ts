@@ -63,8 +63,10 @@ export async function attachmentIdsInUse(db: Db, ids: Set<string>): Promise<Set<
   for (let i = 0; i < list.length; i += 50) {
     const chunk = list.slice(i, i + 50)
     for (const [table, column] of sources) {
-      const rows = await db.selectFrom(table).select(sql<string>`${sql.ref(column)}`.as('text'))
-        .where((eb) => eb.or(chunk.map((id) => eb(sql.ref(column), 'like', `%${id}%`))))
+      // the cast is a no-op on SQLite's text and makes PostgreSQL's jsonb searchable alike
+      const text = sql<string>`cast(${sql.ref(column)} as text)`
+      const rows = await db.selectFrom(table).select(text.as('text'))
+        .where((eb) => eb.or(chunk.map((id) => eb(text, 'like', `%${id}%`))))
         .execute()
       for (const id of attachmentIdsIn(rows.map((r) => r.text))) if (ids.has(id)) used.add(id)
     }

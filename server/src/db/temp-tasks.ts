@@ -54,7 +54,8 @@ export async function listOpenTasks(
         .whereRef('temp_record.task_id', '=', 'temp_task.id')
         .where('temp_record.creator', '=', scope.userId),
     )))
-    .orderBy('first_time', 'desc').orderBy('id', 'desc')
+    // tasks never opened last, as SQLite orders NULL by default and PostgreSQL does not
+    .orderBy('first_time', (o) => o.desc().nullsLast()).orderBy('id', 'desc')
     .execute()
 }
 
