@@ -1,6 +1,7 @@
 // npm test: install what is missing, then lint, type check, unit and component tests, browser tests.
 import { ensureChromium, ensureDependencies, must, run, root } from './ensure.mjs'
-import { readFileSync, mkdirSync, existsSync } from 'node:fs'
+import { startThrowawayPostgres } from './postgres.mjs'
+import { readFileSync, mkdirSync, existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
 ensureDependencies()
@@ -14,14 +15,30 @@ must('npm', ['run', 'typecheck'])
 
 const unitJson = path.join(out, 'unit.json')
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], { env })
+
+// the server tests once more, on a throw-away PostgreSQL
+const pgJson = path.join(out, 'unit-postgres.json')
+rmSync(pgJson, { force: true })
+let pgRun = 0
+const postgres = await startThrowawayPostgres()
+if (postgres.skipped) {
+  console.log(`\nSkipping the server tests on PostgreSQL: ${postgres.skipped}`)
+} else {
+  console.log('\nServer tests on PostgreSQL ...')
+  pgRun = run('npx', [
+    'vitest', 'run', '--project', '@qh/server', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`,
+  ], { env: { ...env, TEST_DATABASE_URL: postgres.url } })
+  postgres.stop()
+}
 must('npm', ['run', 'build', '-w', 'app'])
 const e2eJson = path.join(out, 'e2e.json')
 const e2e = run('npx', ['playwright', 'test', '-c', 'e2e'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } })
 
 let passed = 0
 let failed = 0
-if (existsSync(unitJson)) {
-  const r = JSON.parse(readFileSync(unitJson, 'utf8'))
+for (const file of [unitJson, pgJson]) {
+  if (!existsSync(file)) continue
+  const r = JSON.parse(readFileSync(file, 'utf8'))
   passed += r.numPassedTests ?? 0
   failed += (r.numFailedTests ?? 0)
 }
@@ -30,6 +47,6 @@ if (existsSync(e2eJson)) {
   passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0)
   failed += r.stats?.unexpected ?? 0
 }
-if (unit !== 0 || e2e !== 0) failed = Math.max(failed, 1)
+if (unit !== 0 || pgRun !== 0 || e2e !== 0) failed = Math.max(failed, 1)
 console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(unit !== 0 || e2e !== 0 ? 1 : 0)
+process.exit(unit !== 0 || pgRun !== 0 || e2e !== 0 ? 1 : 0)

@@ -7,6 +7,7 @@ import { paths } from '@qh/contract'
 import { buildApp } from '../src/app'
 import { HASH_QUEUE, HASH_WORKERS } from '../src/security/hash-pool'
 import { FAST_SCRYPT, PASSWORD, startOffice, type Office } from './helpers'
+import { onPostgres } from './test-database'
 
 // a JPEG start followed by a page: a browser that sniffed it could run it
 const POLYGLOT = Buffer.concat([
@@ -62,7 +63,8 @@ describe('attachments', () => {
 })
 
 describe('database', () => {
-  it('syncs every commit to disk in WAL mode', async () => {
+  // PostgreSQL syncs every commit by default; SQLite is set up for it
+  it.skipIf(onPostgres)('syncs every commit to disk in WAL mode', async () => {
     const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(office.db)
     const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(office.db)
     expect(mode.rows[0].journal_mode).toBe('wal')

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
 import { openDatabase, type Db } from '../src/db/connection'
 import { seedDemoOffice } from '../src/seed'
+import { freshDatabase } from './test-database'
 import type { ScryptCost } from '../src/security/passwords'
 
 export const PASSWORD = 'demo-pass-1'
@@ -28,7 +29,8 @@ export interface Office {
 /** A fresh demo office on a free port, with a clock the test moves. */
 export async function startOffice(options: Partial<AppOptions> = {}): Promise<Office> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-office-'))
-  const db = await openDatabase(dataDir)
+  const database = await freshDatabase()
+  const db = await openDatabase(dataDir, database.url)
   const clock = { now: Date.now() }
   await seedDemoOffice(db, { password: PASSWORD, now: clock.now, scryptCost: FAST_SCRYPT })
   const app = await buildApp({
@@ -63,6 +65,7 @@ export async function startOffice(options: Partial<AppOptions> = {}): Promise<Of
     async close() {
       await app.close()
       await db.destroy()
+      await database.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }

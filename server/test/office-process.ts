@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
+import { freshDatabase } from './test-database'
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const PASSWORD = 'office-pass-1'
@@ -27,6 +28,8 @@ export interface ToolRun { code: number; out: string; err: string; lines: string
 export interface RunningOffice {
   url: string
   dataDir: string
+  /** the office's PostgreSQL address; undefined on SQLite */
+  databaseUrl: string | undefined
   /** `npm run office -- <args>` with the server's DATA_DIR */
   tool: (args: string[], stdin?: string, env?: Record<string, string>) => Promise<ToolRun>
   api: ReturnType<typeof client>
@@ -36,9 +39,11 @@ export interface RunningOffice {
 /** A fresh data folder with the demo office, served by the real server process. */
 export async function startRunningOffice(): Promise<RunningOffice> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-office-tool-'))
+  const database = await freshDatabase()
+  const dbEnv: Record<string, string> = database.url ? { DATABASE_URL: database.url } : {}
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
+    cwd: ROOT, env: { ...process.env, ...dbEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -57,7 +62,7 @@ export async function startRunningOffice(): Promise<RunningOffice> {
   }
   const tool = (args: string[], stdin = '', env: Record<string, string> = {}) => new Promise<ToolRun>((resolve) => {
     const p = spawn('npm', ['run', 'office', '--', ...args], {
-      cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, ...env }, stdio: ['pipe', 'pipe', 'pipe'],
+      cwd: ROOT, env: { ...process.env, ...dbEnv, DATA_DIR: dataDir, ...env }, stdio: ['pipe', 'pipe', 'pipe'],
     })
     let out = ''
     let err = ''
@@ -68,13 +73,14 @@ export async function startRunningOffice(): Promise<RunningOffice> {
     p.on('close', (code) => resolve({ code: code ?? -1, out, err, lines: out.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('> ')) }))
   })
   return {
-    url, dataDir, tool, api: client(url),
+    url, dataDir, databaseUrl: database.url, tool, api: client(url),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
         await exited
       }
+      await database.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }

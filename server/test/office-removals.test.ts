@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { startRunningOffice, type RunningOffice } from './office-process'
 
 const PNG = Buffer.from(
@@ -19,22 +20,32 @@ beforeAll(async () => {
 }, 60000)
 afterAll(async () => { await office?.stop() })
 
-/** Runs `fn` over the office database, read-only, beside the running server. */
-function query<T>(fn: (db: Database.Database) => T): T {
+/** Rows of `text` (with ? for each of `args`), read beside the running server, read-only on SQLite. */
+async function select<T>(text: string, ...args: unknown[]): Promise<T[]> {
+  if (office.databaseUrl) {
+    const client = new pg.Client({ connectionString: office.databaseUrl })
+    await client.connect()
+    try {
+      let n = 0
+      return (await client.query(text.replace(/\?/g, () => `$${++n}`), args)).rows as T[]
+    } finally {
+      await client.end()
+    }
+  }
   const db = new Database(path.join(office.dataDir, 'office.sqlite'), { readonly: true, fileMustExist: true })
   try {
-    return fn(db)
+    return db.prepare(text).all(...args) as T[]
   } finally {
     db.close()
   }
 }
 
-const count = (table: string, where: string, ...args: unknown[]) =>
-  query((db) => (db.prepare(`select count(*) as n from ${table} where ${where}`).get(...args) as { n: number }).n)
+const count = async (table: string, where: string, ...args: unknown[]) =>
+  Number((await select<{ n: number }>(`select count(*) as n from ${table} where ${where}`, ...args))[0].n)
 
 /** Every attachment row has its file and every file its row. */
 async function expectAttachmentsConsistent() {
-  const rows = query((db) => (db.prepare('select file_name from attachment').all() as { file_name: string }[]).map((r) => r.file_name))
+  const rows = (await select<{ file_name: string }>('select file_name from attachment')).map((r) => r.file_name)
   const files = (await readdir(path.join(office.dataDir, 'attachments'))).filter((f) => !f.endsWith('.part'))
   expect(files.sort()).toEqual(rows.sort())
 }
@@ -66,9 +77,9 @@ describe('removing with the office tool', { timeout: 90000 }, () => {
     })
     const id = (await office.api.data('company/impCompanyInfo/query_list', officer)).find((e: any) => e.companyName === name).id
     const keeper = await report(shared, '同一张照片的报告')
-    const hanging = () => ['company_history', 'punish_record', 'company_account', 'company_industry']
-      .map((t) => count(t, 'company_id = ?', id))
-    expect(hanging().every((n) => n > 0)).toBe(true)
+    const hanging = () => Promise.all(['company_history', 'punish_record', 'company_account', 'company_industry']
+      .map((t) => count(t, 'company_id = ?', id)))
+    expect((await hanging()).every((n) => n > 0)).toBe(true)
 
     const asked = await office.tool(['company', 'remove', String(id)])
     expect(asked.code, asked.err).toBe(0)
@@ -78,17 +89,17 @@ describe('removing with the office tool', { timeout: 90000 }, () => {
     expect(asked.out).toMatch(/1 attachment no other record uses/)
     expect(asked.out).toMatch(/--yes/)
     // nothing went without --yes
-    expect(hanging().every((n) => n > 0)).toBe(true)
+    expect((await hanging()).every((n) => n > 0)).toBe(true)
     expect(await shown(own)).toBe(200)
     expect((await office.api.data(`company/impCompanyInfo/getCompanyDto/${id}`, officer)).companyName).toBe(name)
 
     const done = await office.tool(['company', 'remove', String(id), '--yes'])
     expect(done.code, done.err).toBe(0)
-    expect(hanging()).toEqual([0, 0, 0, 0])
-    expect(count('company', 'id = ?', id)).toBe(0)
+    expect(await hanging()).toEqual([0, 0, 0, 0])
+    expect(await count('company', 'id = ?', id)).toBe(0)
     expect((await office.api.get(`company/impCompanyInfo/getCompanyDto/${id}`, officer)).body.code).not.toBe(0)
     expect(await shown(own)).toBe(404)
-    expect(count('attachment', 'id = ?', own)).toBe(0)
+    expect(await count('attachment', 'id = ?', own)).toBe(0)
     // still named by the report
     expect(await shown(shared)).toBe(200)
     expect((await office.api.data(`content/impGovernmentTemporaryTasks/get/${keeper}`, officer)).fileId).toBe(shared)
@@ -104,7 +115,7 @@ describe('removing with the office tool', { timeout: 90000 }, () => {
     const r = await office.tool(['report', 'remove', String(first), '--yes'])
     expect(r.code, r.err).toBe(0)
     expect(r.out).toContain('重复提报的报告')
-    expect(count('gov_task', 'id = ?', first)).toBe(0)
+    expect(await count('gov_task', 'id = ?', first)).toBe(0)
     expect([await shown(own), await shown(shared)]).toEqual([404, 200])
     const last = await office.tool(['report', 'remove', String(second), '--yes'])
     expect(last.out).toMatch(/1 attachment no other record uses/)
