@@ -172,13 +172,16 @@ test('a new build waits while the app is open and runs from the next start, with
     await page.evaluate(() => ((globalThis as { sameRun?: boolean }).sameRun = true))
 
     // the new build: another start page, and a service worker that says so
-    const html = path.join(dir, 'index.html')
-    writeFileSync(html, readFileSync(html, 'utf8').replace('<title>', '<meta name="qh-build" content="next" /><title>'))
-    const sw = path.join(dir, 'sw.js')
-    const before = readFileSync(sw, 'utf8')
+    const replace = (name: string, text: string) => {
+      writeFileSync(path.join(dir, name), text)
+      // the compressed copies the server would send in its place
+      for (const ext of ['.br', '.gz']) rmSync(path.join(dir, name + ext), { force: true })
+    }
+    replace('index.html', readFileSync(path.join(dir, 'index.html'), 'utf8').replace('<title>', '<meta name="qh-build" content="next" /><title>'))
+    const before = readFileSync(path.join(dir, 'sw.js'), 'utf8')
     const after = before.replace(/(\{url:"index\.html",revision:")[^"]+/, '$1next-build')
     expect(after).not.toBe(before)
-    writeFileSync(sw, after)
+    replace('sw.js', after)
 
     // the browser looks for it (on its own at each start and now and then; here at once)
     await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update())

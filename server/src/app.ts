@@ -125,7 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // the service worker is looked at again on every start, so a new build is found at once;
       // files under assets/ carry their content hash in the name and never change
       setHeaders: (reply, file) => {
-        if (path.basename(file) === 'sw.js') reply.header('cache-control', 'no-cache')
+        // (a compressed copy sent in its place is named sw.js.br or sw.js.gz)
+        if (path.basename(file).replace(/\.(br|gz)$/, '') === 'sw.js') reply.header('cache-control', 'no-cache')
         else if (path.relative(ctx.appDir, file).split(path.sep)[0] === 'assets') {
           reply.header('cache-control', 'public, max-age=31536000, immutable')
         }

@@ -28,6 +28,7 @@ describe('the built app on the wire', () => {
     await mkdir(path.join(appDir, 'assets'), { recursive: true })
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>青禾巡检</title>')
     await writeFile(path.join(appDir, 'sw.js'), 'self.x = 1')
+    await writeFile(path.join(appDir, 'sw.js.br'), brotliCompressSync('self.x = 1'))
     const js = path.join(appDir, 'assets', 'main-a1b2c3.js')
     await writeFile(js, script)
     await writeFile(js + '.gz', gzipSync(script))
@@ -57,6 +58,7 @@ describe('the built app on the wire', () => {
   it('keeps hashed assets for a year, but looks at the page and the service worker again', async () => {
     expect((await get(url + 'assets/main-a1b2c3.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await get(url + 'sw.js')).headers['cache-control']).toBe('no-cache')
+    expect((await get(url + 'sw.js', 'br, gzip')).headers['cache-control']).toBe('no-cache')
     expect((await get(url)).headers['cache-control']).not.toMatch(/immutable/)
   })
 })
