@@ -1,4 +1,4 @@
-// Generated survey trees for the form benchmarks: steps of 100 nodes each,
+// Generated survey trees for the form benchmarks: steps of 100 nodes each (or as told),
 // every step with rules on choices, calculated chains (one 10 deep), level-2
 // groups and a column group with its template and two entries.
 import type { IndustryField } from '@qh/contract'
@@ -11,7 +11,7 @@ export interface GeneratedStep {
 
 const TEMPLATE_MARK = '1000000000000'
 
-export function generateTree(steps: number): { tree: IndustryField[]; first: GeneratedStep } {
+export function generateTree(steps: number, stepSize = 100): { tree: IndustryField[]; first: GeneratedStep } {
   let id = 1
   const tree: IndustryField[] = []
   let first: GeneratedStep | undefined
@@ -60,7 +60,7 @@ export function generateTree(steps: number): { tree: IndustryField[]; first: Gen
     id += 4
     // plain fields up to 100 nodes in the step
     const count = (list: IndustryField[]): number => list.reduce((n, f) => n + 1 + count(f.childs ?? []), 0)
-    while (count(childs) < 99) childs.push(field({ fieldSecondProperties: childs.length % 2 === 0 ? 0 : 2 }))
+    while (count(childs) < stepSize - 1) childs.push(field({ fieldSecondProperties: childs.length % 2 === 0 ? 0 : 2 }))
     const step: IndustryField = { configId: stepId, parentId: 0, fieldName: `第${s + 1}步`, fieldFirstProperties: 4, fieldSecondProperties: 12, childs }
     tree.push(step)
     if (!first) first = { step, chainHead: head }

@@ -68,3 +68,33 @@ describe('the renderer\'s layout over an observed tree', () => {
     expect(p.runs()).toBe(2)
   })
 })
+
+describe('what a relayout follows', () => {
+  it('typing into a field nothing depends on lays nothing out; a choice, a date and a summary text do', async () => {
+    const tree = reactive<IndustryField[]>([
+      { ...f(1, { parentId: 0, fieldFirstProperties: 4, fieldSecondProperties: 12 }), childs: [
+        f(2),
+        f(3, { fieldFirstProperties: 2, fieldSecondProperties: 6, options: '有,无' }),
+        f(4, { fieldSecondProperties: 4 }),
+        { ...f(5, { fieldFirstProperties: 4, fieldSecondProperties: 13, columnNum: '1700000000000' }), childs: [f(6, { parentId: 5, columnNum: '1700000000000' })] },
+      ] },
+    ])
+    let runs = 0
+    watchEffect(() => {
+      runs++
+      liveLayout(surveyStepPager, { list: tree[0].childs!, tree, report: () => {} })
+    })
+    const step = tree[0].childs!
+    const after = async (change: () => void) => {
+      const before = runs
+      change()
+      await nextTick()
+      return runs - before
+    }
+    expect(await after(() => { step[0].fieldData = '甲' })).toBe(0)
+    expect(await after(() => { step[1].fieldData = '1' })).toBe(1)
+    expect(await after(() => { step[2].fieldData = '1710000000000' })).toBe(1)
+    expect(await after(() => { step[3].childs![0].fieldData = '乙' })).toBe(1)
+    expect(await after(() => { step.splice(0, 1) })).toBe(1)
+  })
+})

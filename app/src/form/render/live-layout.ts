@@ -42,33 +42,52 @@ export function liveLayout(variant: FormVariant, input: LiveLayoutInput): Row[] 
   const rows = layout(toRaw(input.list), {
     scope, report: input.report, now: input.now, actions: input.actions, parentList: raw(input.parentList),
   })
-  follow(input, looked)
+  follow(input, rows, looked)
   return rows
 }
 
 // Reads, through the proxies, what a change of which must lay the rows out
-// again: the values of every node of the list and below it, of the fields
-// the rules and formulas looked up, and the shape of the tree's steps.
-function follow(input: LiveLayoutInput, looked: Set<IndustryField>): void {
-  const values = (node: IndustryField) => {
-    void node.fieldData
-    void node.otherData
-    void node.other
-    void node.zgStatus
-    void node.columnNum
-    void (Array.isArray(node.picsList) && node.picsList.length)
-  }
-  const below = (list: IndustryField[] | null | undefined) => {
+// again: the values of the fields the rules and formulas looked up, the
+// values a row shows from its own node (choices, dates, pictures, the
+// rectification state), and the shape below the list and of the tree's
+// steps. A text input shows its own node's value by itself, so typing into a
+// field nothing depends on lays nothing out.
+const SHOWS_OWN_VALUE = new Set(['date', 'datetime', 'radio', 'checkbox', 'pictures'])
+
+function follow(input: LiveLayoutInput, rows: Row[], looked: Set<IndustryField>): void {
+  const shape = (list: IndustryField[] | null | undefined) => {
     if (!Array.isArray(list)) return
     for (let i = 0; i < list.length; i++) {
       const node = list[i]
       if (!node || typeof node !== 'object') continue
-      values(node)
-      below(node.childs)
+      void node.columnNum
+      shape(node.childs)
     }
   }
-  below(observed(input.list))
-  for (const node of looked) values(observed(node))
+  shape(observed(input.list))
+  for (const row of rows) {
+    // an entry's summary shows the texts of its fields
+    if (row.kind === 'entry') {
+      for (const box of row.boxes) {
+        void box.node.fieldData
+        void box.node.other
+        void box.node.otherData
+      }
+    }
+    if (row.kind !== 'field') continue
+    const node = row.node
+    void node.zgStatus
+    if (!SHOWS_OWN_VALUE.has(row.widget.type)) continue
+    void node.fieldData
+    void node.other
+    if (Array.isArray(node.picsList)) for (const p of node.picsList) void p?.imgId
+  }
+  for (const raw of looked) {
+    const node = observed(raw)
+    void node.fieldData
+    void node.other
+    void node.otherData
+  }
   const tree = observed(input.tree)
   for (let i = 0; i < tree.length; i++) void tree[i]?.childs?.length
   if (input.fields) void observed(input.fields).length
