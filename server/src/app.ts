@@ -19,6 +19,7 @@ import attachedRoutes from './routes/attached'
 import { DAY_MS } from './time'
 import { registerJsonBody } from './plugins/json-body'
 import { listAttachmentFileNames } from './db/attachments'
+import { isUnstorableValue } from './db/dialect'
 import { sweepAttachments } from './storage/attachments'
 import { pruneSubmissionKeys } from './db/submission-keys'
 import { warmHashPool } from './security/hash-pool'
@@ -40,6 +41,8 @@ export interface AppOptions {
   maxUploadBytes?: number
   /** tests pass a stream to read the log lines */
   logger?: boolean | { level: string; stream?: { write: (line: string) => void } }
+  /** addresses of the reverse proxies whose X-Forwarded-For names the client; none by default */
+  trustProxy?: string
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -50,7 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
-    trustProxy: false,
+    // behind a proxy, sign-in failures are counted per client only when the proxy is named
+    trustProxy: options.trustProxy || false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
 
@@ -77,6 +81,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) return reply.status(err.statusCode).send(failure(err.code, err.message))
+    // PostgreSQL refuses some text SQLite keeps (a NUL character, half a surrogate pair in a record):
+    // the request is refused as any other bad value, and the transaction has stored none of it
+    if (isUnstorableValue(err)) return reply.status(400).send(failure(1, '请求参数错误'))
     const status = err.statusCode ?? 500
     if (status >= 500) {
       request.log.error(err)

@@ -17,7 +17,8 @@ async function main() {
   }
   const app = await buildApp({
     db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir,
-    tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, logger: { level: 'warn' },
+    tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, trustProxy: settings.trustProxy,
+    logger: { level: 'warn' },
   })
   const close = async () => {
     await app.close()

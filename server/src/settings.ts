@@ -10,6 +10,8 @@ export interface Settings {
   /** where uploaded pictures are kept; every server process of one office must share it */
   attachmentDir: string
   appDir: string
+  /** reverse proxy addresses (comma-separated IPs or CIDR ranges) trusted to name the client */
+  trustProxy: string | undefined
   /** unset: a first seed makes a random one and prints it once */
   demoPassword: string | undefined
   tokenIdleDays: number
@@ -41,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     databaseUrl,
     attachmentDir: env.ATTACHMENT_DIR ? path.resolve(base, env.ATTACHMENT_DIR) : path.join(dataDir, 'attachments'),
     appDir: path.resolve(base, env.APP_DIR || 'app/dist'),
+    trustProxy: env.TRUST_PROXY || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),
     tokenMaxDays: positiveNumber('TOKEN_MAX_DAYS', 30, env),

@@ -4,8 +4,11 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** PostgreSQL's codes for text it cannot store (a NUL character, an unpaired surrogate escape in JSON). */
-const unstorableText = new Set(['22P05', '22021', '22P02', '22025'])
+/**
+ * PostgreSQL's codes for a value it cannot take: a NUL character in text (22021) or in jsonb (22P05),
+ * an unpaired surrogate escape in jsonb or text that is no number (22P02), a number out of range (22003).
+ */
+const unstorableText = new Set(['22021', '22P05', '22P02', '22003'])
 
 /** True for a database refusal of the values sent, not of the query or the connection. */
 export function isUnstorableValue(err: unknown): boolean {
