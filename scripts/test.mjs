@@ -7,6 +7,10 @@ import path from 'node:path'
 ensureDependencies()
 const chromium = ensureChromium()
 const env = { ...process.env, CHROMIUM_PATH: chromium }
+// the tests make their own databases; an office database named in the shell is never touched
+delete env.DATABASE_URL
+delete env.ATTACHMENT_DIR
+delete env.TEST_DATABASE_URL
 const out = path.join(root, 'e2e', 'results')
 mkdirSync(out, { recursive: true })
 

@@ -40,7 +40,8 @@ export interface RunningOffice {
 export async function startRunningOffice(): Promise<RunningOffice> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-office-tool-'))
   const database = await freshDatabase()
-  const dbEnv: Record<string, string> = database.url ? { DATABASE_URL: database.url } : {}
+  // set either way, so an office database named in the shell is never the one under test
+  const dbEnv: Record<string, string> = { DATABASE_URL: database.url ?? '', ATTACHMENT_DIR: '' }
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT, env: { ...process.env, ...dbEnv, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
