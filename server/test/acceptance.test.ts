@@ -50,9 +50,15 @@ async function startServer(env: Record<string, string>): Promise<Running> {
   return {
     url,
     output: () => out,
+    // a server that has not ended 15 s after SIGTERM is killed, so a slow shutdown on a loaded
+    // machine fails no test that has already passed
     stop: () => new Promise((resolve) => {
       if (child.exitCode !== null) return resolve()
-      child.once('exit', () => resolve())
+      const kill = setTimeout(() => child.kill('SIGKILL'), 15_000)
+      child.once('exit', () => {
+        clearTimeout(kill)
+        resolve()
+      })
       child.kill('SIGTERM')
     }),
   }
