@@ -55,7 +55,12 @@ function openPostgres(databaseUrl: string): Db {
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address')
   }
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: { getTypeParser: typeParser as never } })
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    types: { getTypeParser: typeParser as never },
+    // with the database unreachable a request fails after this long instead of waiting for ever
+    connectionTimeoutMillis: 10_000,
+  })
   // a connection lost while idle (the database restarted) is replaced on the next query; the
   // process must not end over it
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
