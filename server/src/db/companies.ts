@@ -64,8 +64,17 @@ export interface CompanyFilter {
   day?: { start: number; end: number }
 }
 
-export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyRow[]> {
-  let q = db.selectFrom('company').select(columns).where('team_id', '=', f.teamId)
+/** What the enterprise list shows of a record: never the stored survey itself. */
+export type CompanyListRow = Pick<CompanyRow,
+  'id' | 'companyName' | 'auditStatus' | 'type' | 'runStatus' | 'latitudeLongitude' | 'firstSubmitTime' | 'updateTime'>
+
+const listColumns = [
+  'id', 'company_name as companyName', 'audit_status as auditStatus', 'type', 'run_status as runStatus',
+  'latitude_longitude as latitudeLongitude', 'first_submit_time as firstSubmitTime', 'update_time as updateTime',
+] as const
+
+export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyListRow[]> {
+  let q = db.selectFrom('company').select(listColumns).where('team_id', '=', f.teamId)
   if (f.auditStatus !== undefined) q = q.where('audit_status', '=', f.auditStatus)
   if (f.day) {
     const { start, end } = f.day

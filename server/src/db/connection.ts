@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
 import { withStartLock } from './dialect'
+import { knowSqlite } from './version'
 
 export type Db = Kysely<Database>
 
@@ -34,7 +35,9 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  knowSqlite(db, sqlite)
+  return db
 }
 
 const INT8 = 20

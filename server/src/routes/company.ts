@@ -12,20 +12,23 @@ import { listHistory } from '../db/company-history'
 import { findPunishRecord } from '../db/punish-records'
 import { companyInScope, companyRecord, listEntries, punishRecord, requireSubmissionRole, saveSubmission, type SubmissionKind } from '../services/company-records'
 import { localDay } from '../time'
+import { createListReplies } from '../services/list-replies'
 
 export default async function companyRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
-  app.get('/' + paths.companyList, { schema: { querystring: companyListQuery } }, async (request) => {
+  const listReplies = createListReplies(db)
+  app.get('/' + paths.companyList, { schema: { querystring: companyListQuery } }, async (request, reply) => {
     const q = request.query
-    const rows = await listCompanies(db, {
+    const filter = {
       ...listScope(request.user),
       auditStatus: q.auditStatus !== undefined ? Number(q.auditStatus) : undefined,
       day: q.today !== undefined ? localDay(Number(q.today)) : undefined,
-    })
-    return ok(await listEntries(ctx, rows))
+    }
+    const key = JSON.stringify(filter)
+    return listReplies.send(request, reply, key, async () => ok(await listEntries(ctx, await listCompanies(db, filter))))
   })
 
   app.get('/' + paths.companyDto + ':id', { schema: { params: idParams } }, async (request) => {

@@ -6,7 +6,7 @@ import type { UserRow } from '../db/users'
 import type { Db } from '../db/connection'
 import {
   findCompany, insertCompany, listCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
-  type CompanyIndustryRow, type CompanyRow,
+  type CompanyIndustryRow, type CompanyListRow, type CompanyRow,
 } from '../db/companies'
 import { findIndustries } from '../db/industries'
 import { insertHistory } from '../db/company-history'
@@ -170,7 +170,7 @@ function brief(r: CompanyIndustryRow | undefined): CompanyIndustryBrief {
     : { industryId: 0, industryName: '', industryTime: null, timeRange: 0 }
 }
 
-export async function listEntries(ctx: AppContext, rows: CompanyRow[]): Promise<CompanyListEntry[]> {
+export async function listEntries(ctx: AppContext, rows: CompanyListRow[]): Promise<CompanyListEntry[]> {
   const industries = await listCompanyIndustries(ctx.db, rows.map((r) => r.id))
   return rows.map((r) => {
     const list = industries.get(r.id) ?? []
