@@ -113,6 +113,21 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     expect((await onA.data(`content/impGovernmentTemporaryTasks/get/${id}`, token)).fileId).toBe(picture)
   })
 
+  it('lists on one process the enterprise just surveyed on the other, also after it listed them before', async () => {
+    const [onA, onB] = [client(a.url), client(b.url)]
+    const token = await onB.login('officer')
+    const before = await onA.data('company/impCompanyInfo/query_list', token)
+    const template = await onA.data(`company/impCompanyInfo/getCompanyDto/${before[0].id}`, token)
+    const name = '两台服务器之间的企业'
+    await onB.data('company/impCompanyInfo/insertCompanyDto', token, {
+      ...template, id: undefined, companyName: name, auditStatus: undefined,
+      impCompanyPunishRecords: template.impCompanyPunishRecords.map(({ id: _id, companyId: _c, ...p }: any) => p),
+    })
+    const after = await onA.data('company/impCompanyInfo/query_list', token)
+    expect(after).toHaveLength(before.length + 1)
+    expect(after.map((e: any) => e.companyName)).toContain(name)
+  })
+
   it('counts failed sign-ins of both processes together', async () => {
     const [onA, onB] = [client(a.url), client(b.url)]
     for (let i = 0; i < 10; i++) {
