@@ -21,6 +21,9 @@ async function main() {
     logger: { level: 'warn' },
   })
   const close = async () => {
+    // requests under way get a few seconds to finish; a connection that never ends (a stalled
+    // upload, a client that keeps its socket) must not keep a stopped server alive
+    setTimeout(() => process.exit(0), 8000).unref()
     await app.close()
     await db.destroy()
     process.exit(0)
