@@ -22,7 +22,14 @@ export interface LiveLayoutInput {
   actions?: LayoutActions
 }
 
-const observed = <T extends object>(value: T): T => reactive(value) as T
+// reactive() checks a value's kind before it finds the proxy it made; rows ask for
+// the same few hundred nodes at every relayout
+const proxies = new WeakMap<object, object>()
+const observed = <T extends object>(value: T): T => {
+  let proxy = proxies.get(value)
+  if (!proxy) proxies.set(value, (proxy = reactive(value)))
+  return proxy as T
+}
 const raw = <T extends object>(value: T | undefined): T | undefined => (value === undefined ? undefined : toRaw(value))
 
 /** The rows of `list`, laid out on raw objects; the caller's effect follows what they depend on. */
