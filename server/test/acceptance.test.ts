@@ -2,116 +2,20 @@
 // with its environment settings, the office tool run as `npm run office -- …`, and the paths called
 // over HTTP by their literal names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { client as serverClient, ROOT, runOfficeTool, startServerProcess, type ServerProcess } from './server-process'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const PASSWORD = 'accept-pass-1'
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-interface Running { url: string; output: () => string; stop: () => Promise<void> }
-
-/** Starts the server as the README says, waiting until it answers. */
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT, env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env }, stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  child.stdout!.on('data', (d) => { out += d })
-  child.stderr!.on('data', (d) => { out += d })
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${out}`)
-    try {
-      await fetch(url + 'user/impSystemConfig/query_list')
-      break
-    } catch {
-      if (i > 300) throw new Error(`server did not start: ${out}`)
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  return {
-    url,
-    output: () => out,
-    // a server that has not ended 15 s after SIGTERM is killed, so a slow shutdown on a loaded
-    // machine fails no test that has already passed
-    stop: () => new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      const kill = setTimeout(() => child.kill('SIGKILL'), 15_000)
-      child.once('exit', () => {
-        clearTimeout(kill)
-        resolve()
-      })
-      child.kill('SIGTERM')
-    }),
-  }
-}
-
+const client = (url: string) => serverClient(url, PASSWORD)
 /** Runs `npm run office -- <args>` from the repository root. */
-function office(args: string[], dataDir: string, stdin = ''): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn('npm', ['run', 'office', '--', ...args], {
-      cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['pipe', 'pipe', 'pipe'],
-    })
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (d) => { out += d })
-    child.stderr.on('data', (d) => { err += d })
-    child.stdin.end(stdin)
-    child.on('close', (code) => resolve({ code: code ?? -1, out, err }))
-  })
-}
-
-/** What the tool itself printed, without npm's "> script" banner lines. */
-const printed = (out: string) => out.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('> '))
-
-function client(url: string) {
-  const call = async (p: string, init: RequestInit = {}) => {
-    const res = await fetch(url + p, init)
-    const text = await res.text()
-    let body: any = text
-    try { body = JSON.parse(text) } catch {}
-    return { status: res.status, body }
-  }
-  const h = (token?: string): Record<string, string> => (token === undefined ? {} : { access_token: token })
-  const api = {
-    get: (p: string, token?: string) => call(p, { headers: h(token) }),
-    post: (p: string, body?: unknown, token?: string) => call(p, {
-      method: 'POST',
-      headers: body === undefined ? h(token) : { ...h(token), 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-    /** `data` of a reply that must succeed */
-    async data(p: string, token: string, body?: unknown) {
-      const r = body === undefined ? await api.get(p, token) : await api.post(p, body, token)
-      expect(r.body, p).toMatchObject({ code: 0, message: 'SUCCESS' })
-      return r.body.data
-    },
-    async login(username: string, password = PASSWORD) {
-      const r = await api.post('auth/appLogin', { username, password })
-      expect(r.body, `login ${username}`).toMatchObject({ code: 0, message: 'SUCCESS' })
-      return r.body.data.token as string
-    },
-  }
-  return api
-}
+const office = (args: string[], dataDir: string, stdin = '') => runOfficeTool(args, { DATA_DIR: dataDir }, stdin)
 
 describe('settings of the server process', () => {
   const dirs: string[] = []
@@ -120,21 +24,21 @@ describe('settings of the server process', () => {
 
   it('prints a generated demo password once, on the first start only, and it signs in', { timeout: 60000 }, async () => {
     const dir = await fresh()
-    let server = await startServer({ DATA_DIR: dir, DEMO_PASSWORD: '' })
+    let server = await startServerProcess({ DATA_DIR: dir, DEMO_PASSWORD: '' })
     const found = /password[^:]*:\s*(\S+)/i.exec(server.output())
     expect(found, server.output()).not.toBeNull()
     const generated = found![1]
     expect(generated.length).toBeGreaterThanOrEqual(12)
     await client(server.url).login('leader', generated)
     await server.stop()
-    server = await startServer({ DATA_DIR: dir, DEMO_PASSWORD: '' })
+    server = await startServerProcess({ DATA_DIR: dir, DEMO_PASSWORD: '' })
     expect(server.output()).not.toContain(generated)
     await client(server.url).login('officer', generated)
     await server.stop()
   })
 
   it('redirects / to /app/ and ends a sign-in after TOKEN_IDLE_DAYS unused', { timeout: 60000 }, async () => {
-    const server = await startServer({ DATA_DIR: await fresh(), DEMO_PASSWORD: PASSWORD, TOKEN_IDLE_DAYS: String(1.5 / 86400) })
+    const server = await startServerProcess({ DATA_DIR: await fresh(), DEMO_PASSWORD: PASSWORD, TOKEN_IDLE_DAYS: String(1.5 / 86400) })
     try {
       const root = await fetch(server.url, { redirect: 'manual' })
       expect([301, 302, 303, 307, 308]).toContain(root.status)
@@ -152,13 +56,13 @@ describe('settings of the server process', () => {
   })
 
   it('refuses a start with a setting that is not a number', { timeout: 30000 }, async () => {
-    await expect(startServer({ DATA_DIR: await fresh(), DEMO_PASSWORD: PASSWORD, TOKEN_MAX_DAYS: 'soon' })).rejects.toThrow(/TOKEN_MAX_DAYS/)
+    await expect(startServerProcess({ DATA_DIR: await fresh(), DEMO_PASSWORD: PASSWORD, TOKEN_MAX_DAYS: 'soon' })).rejects.toThrow(/TOKEN_MAX_DAYS/)
   })
 })
 
 describe('the demo office over HTTP and the office tool', { timeout: 60000 }, () => {
   let dataDir: string
-  let server: Running
+  let server: ServerProcess
   let api: ReturnType<typeof client>
   let leader: string
   let officer: string
@@ -167,7 +71,7 @@ describe('the demo office over HTTP and the office tool', { timeout: 60000 }, ()
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'qh-accept-'))
     // relative to the repository root, as a deployment would write it: the tool must find the same data
-    server = await startServer({ DATA_DIR: path.relative(ROOT, dataDir), DEMO_PASSWORD: PASSWORD })
+    server = await startServerProcess({ DATA_DIR: path.relative(ROOT, dataDir), DEMO_PASSWORD: PASSWORD })
     api = client(server.url)
     ;[leader, officer, leader2] = await Promise.all(['leader', 'officer', 'leader2'].map((u) => api.login(u)))
     me = await api.data('imp/getAllUserInfo', officer)
@@ -351,7 +255,7 @@ describe('the demo office over HTTP and the office tool', { timeout: 60000 }, ()
   it('adds an industry printing just its id, and imports both its forms', async () => {
     const r = await tool(['industry', 'add', '洗车', '--type', '1', '--interval', '30'])
     expect(r.code, r.err).toBe(0)
-    const lines = printed(r.out)
+    const lines = r.lines
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/^\d+$/)
     const id = Number(lines[0])

@@ -1,12 +1,11 @@
 // A larger office: two server processes on one PostgreSQL database and one picture folder, each with
 // a data folder of its own, serve one officer whose requests alternate between them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { client, PASSWORD, ROOT } from './office-process'
+import { client, PASSWORD } from './office-process'
+import { startServerProcess } from './server-process'
 import { freshDatabase, onPostgres, type TestDatabase } from './test-database'
 
 const PNG = Buffer.from(
@@ -14,49 +13,19 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
+interface Server { url: string; stop: () => Promise<void> }
 
-interface Server { url: string; child: ChildProcess; dataDir: string }
-
+/** A server process with a data folder of its own. */
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-two-servers-'))
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stdout!.on('data', (d) => { log += d })
-  child.stderr!.on('data', (d) => { log += d })
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${log}`)
-    try {
-      await fetch(url + 'user/impSystemConfig/query_list')
-      return { url, child, dataDir }
-    } catch {
-      if (i > 300) throw new Error(`server did not start: ${log}`)
-      await new Promise((r) => setTimeout(r, 100))
-    }
+  const server = await startServerProcess({ ...env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD })
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.stop()
+      await rm(dataDir, { recursive: true, force: true })
+    },
   }
-}
-
-async function stopServer(s: Server | undefined) {
-  if (!s) return
-  if (s.child.exitCode === null) {
-    const exited = new Promise((r) => s.child.once('exit', r))
-    s.child.kill('SIGTERM')
-    await exited
-  }
-  await rm(s.dataDir, { recursive: true, force: true })
 }
 
 describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', { timeout: 120000 }, () => {
@@ -74,7 +43,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
   }, 120000)
 
   afterAll(async () => {
-    await Promise.all([stopServer(a), stopServer(b)])
+    await Promise.all([a?.stop(), b?.stop()])
     await database?.drop()
     if (pictures) await rm(pictures, { recursive: true, force: true })
   })
