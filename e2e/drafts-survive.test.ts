@@ -4,29 +4,18 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { test, expect, AppDriver } from './fixtures'
 import { chromiumPath } from './browser'
+import { button, field, fillRunningInformation, savePenalty, toClosedCompletion, toRunningInformation } from './steps'
 
 // An unfinished survey under everything a phone does to it: reloads on every page, the
 // app killed in the middle of a write, many photographs, a draft broken on disk, a full
 // disk, and the office server going down while 提交 is on its way.
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
-const field = (app: AppDriver, name: string) =>
-  app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
 const dialog = (page: Page) => page.getByRole('dialog')
 const stored = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
 
 /** 餐饮业, information filled; the step pager on its first step. */
 async function toSteps(app: AppDriver) {
-  await app.top().locator('.tile', { hasText: '去勘查' }).click()
-  await app.onPage('pages/form/kancha/index')
-  await expect(app.top().locator('.choice').first()).toHaveText(/餐饮业/)
-  await app.top().locator('.next').click()
-  await app.onPage('pages/form/kancha/indust-detail')
-  await app.top().locator('.name-row input').fill('青禾新店')
-  await field(app, '运行状态').locator('.van-radio', { hasText: '运行中' }).click()
-  await field(app, '联系电话').locator('input').fill('13812345678')
-  await field(app, '经营地址').locator('textarea').fill('青禾路1号')
+  await toRunningInformation(app)
   await app.top().locator('.next').click()
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
 }
@@ -58,21 +47,6 @@ async function goOnToSteps(app: AppDriver) {
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
   await expect(field(app, '经营面积').locator('input')).toHaveValue('120')
   await expect(field(app, '餐饮类型').getByRole('radio', { name: '中餐' })).toHaveAttribute('aria-checked', 'true')
-}
-
-/** Signed in, a closed 印刷业 enterprise: the information step goes straight to completion. */
-async function toCompletion(app: AppDriver) {
-  const page = app.page
-  await app.signIn('leader')
-  await page.getByText('去勘查').click()
-  await page.getByText('印刷业', { exact: true }).click()
-  await button(page, '下一步').click()
-  await page.getByRole('textbox', { name: '企业名称' }).fill('青禾印务')
-  await radio(page, '已关门').click()
-  await page.getByRole('textbox', { name: '联系电话' }).fill('13812345678')
-  await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
-  await button(page, '下一步').click()
-  await app.onPage('pages/form/kancha/indust-end')
 }
 
 /** After a reload: the stored survey of the closed enterprise reopened on its completion page. */
@@ -165,7 +139,7 @@ const reloads: { page: string; reach: (app: AppDriver) => Promise<void>; check: 
   {
     page: 'pages/form/kancha/indust-detail-dynamic (a sub-industry)',
     reach: async (app) => {
-      await toCompletion(app)
+      await toClosedCompletion(app)
       await app.top().locator('.add-industry').click()
       await app.onPage('pages/form/kancha/index')
       await app.top().locator('.choice', { hasText: '餐饮业' }).click()
@@ -185,16 +159,10 @@ const reloads: { page: string; reach: (app: AppDriver) => Promise<void>; check: 
   {
     page: 'pages/form/punish/index',
     reach: async (app) => {
-      await toCompletion(app)
+      await toClosedCompletion(app)
       await app.top().getByRole('button', { name: '+添加', exact: true }).click()
       await app.onPage('pages/form/punish/index')
-      const top = app.top()
-      await top.locator('.pf-name textarea').fill('危废贮存不规范')
-      await top.locator('.pf-reason textarea').fill('危废未分类存放')
-      await top.locator('.pf-unit textarea').fill('青禾区生态环境局')
-      await top.locator('.pf-time').click()
-      await app.page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
-      await top.locator('.pf-save').click()
+      await savePenalty(app, { name: '危废贮存不规范', reason: '危废未分类存放', unit: '青禾区生态环境局' })
       await app.onPage('pages/form/kancha/indust-end')
       await app.top().getByRole('button', { name: '+添加', exact: true }).click()
       await app.onPage('pages/form/punish/index')
@@ -302,7 +270,7 @@ async function addPhotos(page: Page, group: Locator, files: { name: string; mime
 
 test('a survey with 40 photographs keeps their file ids in the draft, shows them all again after a reload and submits them all', async ({ app, page }) => {
   test.setTimeout(180_000)
-  await toCompletion(app)
+  await toClosedCompletion(app)
   const buffer = await photo(page)
   expect(buffer.length).toBeGreaterThan(50_000)
   const site = () => page.getByRole('group', { name: '现场图片' })
@@ -351,10 +319,7 @@ test('a draft broken on disk is set aside under a recovery key, said so, and a n
   await app.top().locator('.next').click()
   await app.onPage('pages/form/kancha/indust-detail')
   await expect(app.top().locator('.name-row input')).toHaveValue('')
-  await app.top().locator('.name-row input').fill('青禾新店')
-  await field(app, '运行状态').locator('.van-radio', { hasText: '运行中' }).click()
-  await field(app, '联系电话').locator('input').fill('13812345678')
-  await field(app, '经营地址').locator('textarea').fill('青禾路1号')
+  await fillRunningInformation(app)
   await app.top().locator('.next').click()
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
   expect((await stored(app))[0].industryName).toBe('餐饮业')
@@ -413,7 +378,7 @@ const outages: { name: string; drop: (app: AppDriver) => Promise<void>; appResta
 
 for (const outage of outages) {
   test(`the office server ${outage.name}: 提交 again once it is back stores one record`, async ({ app, page }) => {
-    await toCompletion(app)
+    await toClosedCompletion(app)
     await sign(page)
     await locate(page)
     await outage.drop(app)

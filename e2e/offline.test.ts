@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test, expect, AppDriver } from './fixtures'
 import { startOfficeServer } from './server'
+import { OFFICE_PNG, upload } from './steps'
 
 declare global {
   // the shared modules the app exposes on start-up
@@ -35,17 +36,6 @@ const cacheContents = (page: Page): Promise<Record<string, string[]>> =>
     return out
   })
 
-// a real one-pixel PNG, so the office takes it as a picture
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function upload(app: AppDriver, token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'p.png')
-  const r = await fetch(app.server.url + 'attached/file_upload', { method: 'POST', headers: { access_token: token }, body: form })
-  const body = await r.json()
-  if (body.code !== 0) throw new Error('upload refused: ' + JSON.stringify(body))
-  return String(body.data)
-}
 
 /** How many bytes of a picture the app's own fetch delivers (the path every picture field takes). */
 const showPicture = (page: Page, id: string): Promise<number> =>
@@ -68,7 +58,7 @@ test('offline: the app opens from its cache with the survey draft, server calls 
   await app.top().locator('.next').click()
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
   const picture = await upload(app, token)
-  expect(await showPicture(page, picture)).toBe(PNG.length)
+  expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
 
   // only the app's own files and the picture are kept: no reply of the server's API
   const kept = await cacheContents(page)
@@ -92,7 +82,7 @@ test('offline: the app opens from its cache with the survey draft, server calls 
   await expect(page.getByText(NETWORK_FAILED, { exact: true })).toHaveCount(1)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   // the picture shown before is still shown
-  expect(await showPicture(page, picture)).toBe(PNG.length)
+  expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
 
   // the draft reopens where it was left, with what the officer typed
   await app.top().locator('.tile', { hasText: '去勘查' }).click()
@@ -118,7 +108,7 @@ test('clearing the cache empties the picture cache and the drafts, keeps the app
   const { token } = await app.signIn('leader')
   await installed(page)
   const picture = await upload(app, token)
-  expect(await showPicture(page, picture)).toBe(PNG.length)
+  expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
   const draft = JSON.stringify([{ pad: 'x'.repeat(500) }])
   await app.writeStore({ kancha_form: draft })
   await app.open()
@@ -128,7 +118,7 @@ test('clearing the cache empties the picture cache and the drafts, keeps the app
   await app.onPage('pages/mine/mine')
   const size = app.top().locator('.cache-size')
   // the draft's bytes and the picture's, nothing of the app shell
-  const expected = draft.length + PNG.length
+  const expected = draft.length + OFFICE_PNG.length
   await expect(size).toHaveText(`${expected}B`)
 
   await app.top().getByText('缓存').click()
@@ -141,11 +131,11 @@ test('clearing the cache empties the picture cache and the drafts, keeps the app
   expect(await app.readStore('kancha_form')).toBe('')
 
   // the next showing of the picture fills the cache again, and the size says so
-  expect(await showPicture(page, picture)).toBe(PNG.length)
+  expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
   await app.pressBack()
   await app.onPage('pages/index/index')
   await app.top().locator('.user-card').click()
-  await expect(size).toHaveText(`${PNG.length}B`)
+  await expect(size).toHaveText(`${OFFICE_PNG.length}B`)
 })
 
 /** The registration's build waiting to take over, if any. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
+import { savePenalty } from './steps'
 
 // Updates and patrols of demo enterprises through the app's own pages, against the real
 // office server: the record read back after the submission, the distance check around
@@ -131,13 +132,7 @@ test('a patrol beyond the radius is refused, near the surveyed point it goes, wi
   await expect(workPics()).toHaveCount(workBefore + 1)
   await button(page, '+添加').click()
   await app.onPage('pages/form/punish/xuncha')
-  const top = app.top()
-  await top.locator('.pf-name textarea').fill('油烟直排')
-  await top.locator('.pf-reason textarea').fill('净化器未运行')
-  await top.locator('.pf-unit textarea').fill('青禾区生态环境分局')
-  await top.locator('.pf-time').click()
-  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
-  await top.locator('.pf-save').click()
+  await savePenalty(app, { name: '油烟直排', reason: '净化器未运行', unit: '青禾区生态环境分局' })
   await app.onPage('pages/form/xuncha/indust-end')
   await expect(page.getByText('处罚项目:油烟直排')).toBeVisible()
   await expect(workPics()).toHaveCount(workBefore + 1)

@@ -1,35 +1,13 @@
-import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, PNG, type AppDriver } from './fixtures'
+import { fillPenaltyTexts, toClosedCompletion } from './steps'
 
 // The penalty item page of a survey: the date wheel; the picture grid's delete buttons.
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
 const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
-
-/** Signed in, a closed 印刷业 enterprise on the completion page. */
-async function toCompletion(app: AppDriver) {
-  const page = app.page
-  await app.signIn('leader')
-  await page.getByText('去勘查').click()
-  await page.getByText('印刷业', { exact: true }).click()
-  await button(page, '下一步').click()
-  await page.getByRole('textbox', { name: '企业名称' }).fill('青禾印务')
-  await radio(page, '已关门').click()
-  await page.getByRole('textbox', { name: '联系电话' }).fill('13812345678')
-  await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
-  await button(page, '下一步').click()
-  await expect(page.getByText('主行业')).toBeVisible()
-}
 
 /** The completion page's penalty page, for a new item. */
 async function toPenalty(app: AppDriver) {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   await app.top().getByRole('button', { name: '+添加', exact: true }).click()
   await app.onPage('pages/form/punish/index')
 }
@@ -37,9 +15,7 @@ async function toPenalty(app: AppDriver) {
 test('the date the wheel shows as it closes is the date taken, today unmoved included; an edit opens on the stored date', async ({ app, page }) => {
   await toPenalty(app)
   const top = app.top()
-  await top.locator('.pf-name textarea').fill('危废贮存不规范')
-  await top.locator('.pf-reason textarea').fill('危废未分类存放')
-  await top.locator('.pf-unit textarea').fill('青禾区生态环境局')
+  await fillPenaltyTexts(app, { name: '危废贮存不规范', reason: '危废未分类存放', unit: '青禾区生态环境局' })
   // today on the phone's clock and in its time zone
   const [year, month, day, midnight] = await page.evaluate(() => {
     const d = new Date()
@@ -80,7 +56,7 @@ test('the date the wheel shows as it closes is the date taken, today unmoved inc
 })
 
 test('a picture\'s delete button takes a finger anywhere within 22 px of its centre', async ({ app, page }) => {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   const grid = page.getByRole('group', { name: '现场图片' })
   await grid.getByRole('button', { name: '添加图片' }).click()
   const chooser = page.waitForEvent('filechooser')

@@ -1,5 +1,6 @@
 import { test, expect, type AppDriver } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { upload } from './steps'
 
 // The record pages against the demo office: the enterprise list with its tabs, search and card
 // buttons by role, the record detail with its industry, column and penalty details, and the
@@ -127,17 +128,6 @@ test('card buttons by role: "修改" on awaiting review and rejected records, "�
   }
 })
 
-// a real one-pixel PNG, so the office takes it as a picture
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function upload(app: AppDriver, token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'p.png')
-  const r = await fetch(app.server.url + 'attached/file_upload', { method: 'POST', headers: { access_token: token }, body: form })
-  const body = await r.json()
-  if (body.code !== 0) throw new Error('upload refused: ' + JSON.stringify(body))
-  return String(body.data)
-}
 
 type Node = { configId: number; fieldName: string; fieldData?: unknown; columnNum?: unknown; childs?: Node[] }
 const find = (list: Node[], id: number): Node | undefined => {

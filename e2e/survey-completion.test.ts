@@ -1,31 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
+import { button, toClosedCompletion } from './steps'
 
 // The survey completion page under what goes wrong on site: a reload or a killed
 // app, a network drop while submitting, a refused location, small fingers.
 
 const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible()
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
-
-/** Signed in, a closed 印刷业 enterprise: the information step goes straight to completion. */
-async function toCompletion(app: AppDriver) {
-  const page = app.page
-  await app.signIn('leader')
-  await page.getByText('去勘查').click()
-  await page.getByText('印刷业', { exact: true }).click()
-  await button(page, '下一步').click()
-  await page.getByRole('textbox', { name: '企业名称' }).fill('青禾印务')
-  await radio(page, '已关门').click()
-  await page.getByRole('textbox', { name: '联系电话' }).fill('13812345678')
-  await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
-  await button(page, '下一步').click()
-  await expect(page.getByText('主行业')).toBeVisible()
-}
 
 test('texts, photographs and the signature outlive a reload without the page ever being covered', async ({ app, page }) => {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   await page.getByRole('textbox', { name: '现场情况' }).fill('车间地面有油墨')
   await page.getByRole('textbox', { name: '工作内容' }).fill('检查废气收集')
   await page.getByRole('textbox', { name: '备注' }).fill('月底复查')
@@ -55,7 +39,7 @@ test('texts, photographs and the signature outlive a reload without the page eve
 })
 
 test('a submission lost to a network drop can be sent again once the network is back', async ({ app, page, context }) => {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   await sign(page)
   await page.getByText('点击定位当前位置', { exact: true }).click()
   await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
@@ -70,7 +54,7 @@ test('a submission lost to a network drop can be sent again once the network is 
 })
 
 test('a submission whose reply was lost is stored once when sent again', async ({ app, page }) => {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   await sign(page)
   await page.getByText('点击定位当前位置', { exact: true }).click()
   await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
@@ -93,7 +77,7 @@ test('a submission whose reply was lost is stored once when sent again', async (
 })
 
 test('a refused location is told, and the bar still asks for a fix', async ({ app, page, context }) => {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   await context.clearPermissions()
   await page.getByText('点击定位当前位置', { exact: true }).click()
   await toast(page, '定位失败，请开启定位权限')
@@ -103,7 +87,7 @@ test('a refused location is told, and the bar still asks for a fix', async ({ ap
 })
 
 test('a penalty item goes only once its deletion is confirmed; every control takes a finger and reads at 12 px or more', async ({ app, page }) => {
-  await toCompletion(app)
+  await toClosedCompletion(app)
   await page.getByText('+添加', { exact: true }).click()
   const [name, reason, unit] = [0, 1, 2].map((i) => page.getByPlaceholder('请输入').nth(i))
   await name.fill('油烟直排')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { field, toRunningInformation } from './steps'
 
 declare global {
   // the shared modules the app exposes on start-up
@@ -8,21 +9,7 @@ declare global {
 
 // Whose survey a draft is, across sign-ins; and buttons that take a double tap once.
 
-const field = (app: AppDriver, name: string) =>
-  app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
 const dialog = (page: Page) => page.getByRole('dialog')
-
-async function toInformation(app: AppDriver) {
-  await app.top().locator('.tile', { hasText: '去勘查' }).click()
-  await app.onPage('pages/form/kancha/index')
-  await expect(app.top().locator('.choice').first()).toHaveText(/餐饮业/)
-  await app.top().locator('.next').click()
-  await app.onPage('pages/form/kancha/indust-detail')
-  await app.top().locator('.name-row input').fill('青禾新店')
-  await field(app, '运行状态').locator('.van-radio', { hasText: '运行中' }).click()
-  await field(app, '联系电话').locator('input').fill('13812345678')
-  await field(app, '经营地址').locator('textarea').fill('青禾路1号')
-}
 
 async function signInByHand(app: AppDriver, user: string) {
   await app.page.getByPlaceholder('登录账号').fill(user)
@@ -47,7 +34,7 @@ const pathsOnStack = (page: Page): Promise<string[]> => page.evaluate(() => qh.n
 
 test('a sign-in the office ends keeps the survey for its officer; another officer is asked before it is replaced', async ({ app, page }) => {
   await app.signIn('leader')
-  await toInformation(app)
+  await toRunningInformation(app)
   await app.top().locator('.next').click()
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
   const survey = await app.readStore('kancha_form')
@@ -82,7 +69,7 @@ test('a sign-in the office ends keeps the survey for its officer; another office
 
 test('another officer who overwrites starts a survey of their own', async ({ app, page }) => {
   await app.signIn('leader')
-  await toInformation(app)
+  await toRunningInformation(app)
   await app.top().locator('.next').click()
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
 
@@ -98,7 +85,7 @@ test('another officer who overwrites starts a survey of their own', async ({ app
 
 test('double taps: one step pager from the information step, one step at a time, 保存 returns to its step', async ({ app, page }) => {
   await app.signIn('leader')
-  await toInformation(app)
+  await toRunningInformation(app)
   // the name check takes a server round trip; the second tap must not open a second pager
   await doubleTap(page, app.top().locator('.next'))
   await app.onPage('pages/form/kancha/indust-detail-dynamic')

@@ -1,6 +1,7 @@
 import gcoord from 'gcoord'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { fillPenaltyTexts } from './steps'
 
 // A whole survey, as an officer does it on site, against the real office server:
 // 汽车维修业 with a column entry, 印刷业 as a sub-industry, a penalty item,
@@ -92,9 +93,7 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await top.getByRole('button', { name: '+添加', exact: true }).click()
   await app.onPage('pages/form/punish/index')
   top = app.top()
-  await top.locator('.pf-name textarea').fill('危废贮存不规范')
-  await top.locator('.pf-reason textarea').fill('危废未分类存放')
-  await top.locator('.pf-unit textarea').fill('青禾区生态环境局')
+  await fillPenaltyTexts(app, { name: '危废贮存不规范', reason: '危废未分类存放', unit: '青禾区生态环境局' })
   await top.locator('.pf-save').click()
   await toast(page, '请填写处罚时间')
   await top.locator('.pf-time').click()

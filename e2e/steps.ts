@@ -1,0 +1,77 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, type AppDriver } from './fixtures'
+
+// Steps several browser tests take the same way: through the survey's information step, a penalty
+// item filled, a picture put on the office.
+
+export const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true })
+export const radio = (page: Page, name: string) => page.getByRole('radio').filter({ has: page.getByText(name, { exact: true }) })
+/** A form row of the top page by its label. */
+export const field = (app: AppDriver, name: string) =>
+  app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
+
+/** On the information step of the survey: a running 餐饮业 enterprise's name, phone and address. */
+export async function fillRunningInformation(app: AppDriver) {
+  await app.top().locator('.name-row input').fill('青禾新店')
+  await field(app, '运行状态').locator('.van-radio', { hasText: '运行中' }).click()
+  await field(app, '联系电话').locator('input').fill('13812345678')
+  await field(app, '经营地址').locator('textarea').fill('青禾路1号')
+}
+
+/** From the home page's 去勘查 to the filled information of 餐饮业 (the first industry offered). */
+export async function toRunningInformation(app: AppDriver) {
+  await app.top().locator('.tile', { hasText: '去勘查' }).click()
+  await app.onPage('pages/form/kancha/index')
+  await expect(app.top().locator('.choice').first()).toHaveText(/餐饮业/)
+  await app.top().locator('.next').click()
+  await app.onPage('pages/form/kancha/indust-detail')
+  await fillRunningInformation(app)
+}
+
+/** Signed in, a closed 印刷业 enterprise: the information step goes straight to completion. */
+export async function toClosedCompletion(app: AppDriver) {
+  const page = app.page
+  await app.signIn('leader')
+  await page.getByText('去勘查').click()
+  await page.getByText('印刷业', { exact: true }).click()
+  await button(page, '下一步').click()
+  await page.getByRole('textbox', { name: '企业名称' }).fill('青禾印务')
+  await radio(page, '已关门').click()
+  await page.getByRole('textbox', { name: '联系电话' }).fill('13812345678')
+  await page.getByRole('textbox', { name: '经营地址' }).fill('青禾路8号')
+  await button(page, '下一步').click()
+  await app.onPage('pages/form/kancha/indust-end')
+  await expect(page.getByText('主行业')).toBeVisible()
+}
+
+export interface PenaltyTexts { name: string; reason: string; unit: string }
+
+/** Fills the three texts of the penalty page on top. */
+export async function fillPenaltyTexts(app: AppDriver, item: PenaltyTexts) {
+  const top = app.top()
+  await top.locator('.pf-name textarea').fill(item.name)
+  await top.locator('.pf-reason textarea').fill(item.reason)
+  await top.locator('.pf-unit textarea').fill(item.unit)
+}
+
+/** Fills the penalty page on top, takes the date the wheel opens on (today) and saves. */
+export async function savePenalty(app: AppDriver, item: PenaltyTexts) {
+  await fillPenaltyTexts(app, item)
+  const top = app.top()
+  await top.locator('.pf-time').click()
+  await app.page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await top.locator('.pf-save').click()
+}
+
+// a real one-pixel PNG, so the office takes it as a picture
+export const OFFICE_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** Puts OFFICE_PNG on the office as the holder of `token`; its picture id. */
+export async function upload(app: AppDriver, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([OFFICE_PNG], { type: 'image/png' }), 'p.png')
+  const r = await fetch(app.server.url + 'attached/file_upload', { method: 'POST', headers: { access_token: token }, body: form })
+  const body = await r.json()
+  if (body.code !== 0) throw new Error('upload refused: ' + JSON.stringify(body))
+  return String(body.data)
+}
