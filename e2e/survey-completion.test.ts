@@ -101,6 +101,7 @@ test('a penalty item goes only once its deletion is confirmed; every control tak
   await page.getByPlaceholder('填写执照名称').fill('排水许可证')
   await choosePicture(page, page.getByRole('button', { name: '添加执照' }))
   await expect(page.getByText('排水许可证')).toBeVisible()
+  await expect(page.getByText('加载中')).toBeHidden({ timeout: 15000 })
 
   // a finger anywhere within 22 px of a control's centre lands on it; its text is at least 12 px
   const section = page.locator('section.page:visible').last()
