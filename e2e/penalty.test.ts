@@ -64,6 +64,8 @@ test('a picture\'s delete button takes a finger anywhere within 22 px of its cen
   await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: PNG }])
   const remove = grid.getByRole('button', { name: '删除图片' })
   await expect(remove).toHaveCount(1)
+  // the picture's fetch masks the screen until it ends
+  await expect(page.getByText('加载中')).toBeHidden({ timeout: 15000 })
   const misses = await remove.evaluate((el) => {
     el.scrollIntoView({ block: 'center' })
     const r = el.getBoundingClientRect()
