@@ -35,6 +35,17 @@ if (postgres.skipped) {
   postgres.stop()
 }
 must('npm', ['run', 'build', '-w', 'app'])
+// where the native projects have been added, the phone build is copied into them; the phone
+// build needs the office server's address, so without VITE_BASE_URL the step says so and passes
+const natives = ['android', 'ios'].filter((p) => existsSync(path.join(root, 'app', p)))
+if (natives.length > 0) {
+  if (process.env.VITE_BASE_URL) {
+    must('npm', ['run', 'build:phone', '-w', 'app'])
+    must('npx', ['cap', 'sync'], { cwd: path.join(root, 'app') })
+  } else {
+    console.log(`\nSkipping npx cap sync for ${natives.join(', ')}: set VITE_BASE_URL to the office server's address`)
+  }
+}
 const e2eJson = path.join(out, 'e2e.json')
 const e2e = run('npx', ['playwright', 'test', '-c', 'e2e'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } })
 
