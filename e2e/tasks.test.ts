@@ -309,7 +309,7 @@ test('the calendar on a day with five tasks: two of each, group row for leaders,
 
   await app.top().getByText('我的日程表').click()
   await app.onPage('pages/calendar/index')
-  const section = (name: string) => app.top().getByRole('region', { name })
+  const section = (name: string) => app.top().getByRole('region', { name, exact: true })
   await expect(section('临时任务').locator('.name')).toHaveText(tasksToday.slice(0, 2).map((t: any) => t.tasksName))
   await expect(section('临时任务').getByRole('button', { name: '去完成' })).toHaveCount(2)
   const reports = await answer('content/impGovernmentTemporaryTasks/query_list', todayNoon)
@@ -357,5 +357,5 @@ test('an officer on the calendar sees the area and no group row', async ({ app }
   await app.onPage('pages/calendar/index')
   await expect(app.top().locator('.row-area')).toContainText('青禾区')
   await expect(app.top().locator('.row-group')).toHaveCount(0)
-  await expect(app.top().getByRole('region', { name: '临时任务' }).locator('[data-role="temp-task-card"]')).toHaveCount(2)
+  await expect(app.top().getByRole('region', { name: '临时任务', exact: true }).locator('[data-role="temp-task-card"]')).toHaveCount(2)
 })
