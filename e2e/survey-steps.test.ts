@@ -36,7 +36,8 @@ async function fillInfo(app: AppDriver, name: string, state: '已关门' | '暂�
 }
 
 const draft = async (app: AppDriver) => JSON.parse((await app.readStore('kancha_form')) as string)
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+// the newest toast of that text: an earlier one may still be fading out beside it
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text }).last()).toBeVisible()
 
 /** From the industry list to the first step of 餐饮业, running. */
 async function toSteps(app: AppDriver, company = '青禾新店') {

@@ -14,7 +14,8 @@ const tempCards = (app: AppDriver) => app.top().locator('[data-role="temp-card"]
 const cardNames = async (cards: Locator) => (await cards.locator('.name').allTextContents()).map((t) => t.trim())
 const buttonsOf = async (card: Locator) => (await card.locator('.buttons .van-button').allTextContents()).map((t) => t.trim())
 const button = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+// the newest toast of that text: an earlier one may still be fading out beside it
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text }).last()).toBeVisible()
 const field = (app: AppDriver, name: string) =>
   app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
 const push = (app: AppDriver, url: string) => app.page.evaluate((u) => qh.nav.push(u), url)
