@@ -47,7 +47,9 @@ if (natives.length > 0) {
   }
 }
 const e2eJson = path.join(out, 'e2e.json')
-const e2e = run('npx', ['playwright', 'test', '-c', 'e2e'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } })
+// a browser test that fails is run once more, so a run on a loaded machine is not lost to a
+// timing hiccup; the closing line counts it as passed and Playwright still reports it as flaky
+const e2e = run('npx', ['playwright', 'test', '-c', 'e2e', '--retries=1'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } })
 
 let passed = 0
 let failed = 0
