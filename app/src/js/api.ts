@@ -114,9 +114,9 @@ function transportFailure(what: string, e: unknown): void {
 }
 
 /** What a reply means under the rules of one operation. */
-type Rules = { signInOnCodeMinus1: boolean; clearsStore: boolean }
-const getPostRules: Rules = { signInOnCodeMinus1: true, clearsStore: true }
-const postFileRules: Rules = { signInOnCodeMinus1: false, clearsStore: false }
+type Rules = { signInOnCodeMinus1: boolean; signsOut: boolean }
+const getPostRules: Rules = { signInOnCodeMinus1: true, signsOut: true }
+const postFileRules: Rules = { signInOnCodeMinus1: false, signsOut: false }
 
 async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void> {
   // a body that is not a JSON envelope counts as a server failure; it brings no text of its own
@@ -125,7 +125,7 @@ async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void
   releaseTapGuards()
   const notSignedIn = message === NOT_SIGNED_IN || (rules.signInOnCodeMinus1 && env?.code === -1)
   if (!notSignedIn) return
-  if (rules.clearsStore) {
+  if (rules.signsOut) {
     try {
       await signOut(appStore())
     } catch (e) {
