@@ -213,6 +213,50 @@ describe('relayout settles chains in any drawing order', () => {
     for (const r of rows) if (r.kind === 'field' && r.widget.type === 'calculated') expect(r.widget.value).toBe(chain.values[Number(r.node.configId)])
   })
 
+  // A layout may end after a pass that wrote values; it must only do so once every
+  // value is settled, so laying out again changes nothing and shows the same.
+  it('ends settled: a second layout writes nothing, on random rules and formulas in random order', () => {
+    const ids = [10, 20, 30, 40, 50]
+    const node = fc.record({
+      id: fc.constantFrom(...ids),
+      kind: fc.constantFrom<'choice' | 'number' | 'calculated'>('choice', 'number', 'calculated'),
+      front: fc.option(fc.tuple(fc.constantFrom(...ids), fc.constantFrom('有', '无')), { nil: undefined }),
+      operands: fc.array(fc.constantFrom(...ids), { minLength: 1, maxLength: 2 }),
+      value: fc.constantFrom('', '0', '1', '3'),
+    })
+    fc.assert(fc.property(fc.uniqueArray(node, { selector: (n) => n.id, minLength: 2 }), fc.constantFrom(...ids), fc.constantFrom('0', '1', '7'), (spec, changed, to) => {
+      const made = spec.map((n) => f(n.id, n.kind === 'choice' ? [2, 6] : n.kind === 'number' ? [0, 2] : [5, 14], {
+        options: '有,无', fieldData: n.value, frontFiled: n.front && `${n.front[0]}:${n.front[1]}`,
+        formula: n.kind === 'calculated' ? n.operands.map((o) => `#${o}`).join('+') : undefined,
+      }))
+      const tree = step(made)
+      draw(tree)
+      const target = made.find((n) => n.configId === changed)
+      if (target) target.fieldData = to
+      const first = brief(draw(tree).rows)
+      const settled = JSON.stringify(tree)
+      const again = brief(draw(tree).rows)
+      // formulas in a loop never settle; the bound stops them
+      const loops = spec.some((n) => n.kind === 'calculated' && n.operands.some((o) => spec.find((m) => m.id === o)?.kind === 'calculated'))
+      if (!loops) expect(JSON.stringify(tree)).toBe(settled)
+      expect(again).toEqual(first)
+    }), { numRuns: 400 })
+  })
+
+  it('a chain drawn in its own order is laid out in one pass', () => {
+    const made = [f(960, [0, 2], { fieldData: '2' }), f(950, [5, 14], { formula: '#960+1' }), f(900, [5, 14], { formula: '#950*2' })]
+    let evaluated = 0
+    // the last link's formula is read once per pass
+    const last = new Proxy(made[2], { get: (t, k, r) => (k === 'formula' && evaluated++, Reflect.get(t, k, r)) })
+    const tree = step([made[0], made[1], last])
+    draw(tree)
+    made[0].fieldData = '5'
+    evaluated = 0
+    const { rows } = draw(tree)
+    expect(rows.map((r) => (r.kind === 'field' && r.widget.type === 'calculated' ? r.widget.value : r.node.fieldData))).toEqual(['5', 6, 12])
+    expect(evaluated).toBe(1)
+  })
+
   it('formulas that depend on each other in a loop still lay out', () => {
     const tree = step([f(1, [5, 14], { formula: '#2+1' }), f(2, [5, 14], { formula: '#1+1' })])
     expect(brief(draw(tree).rows)).toEqual(['1:field:1:calculated', '1:field:2:calculated'])

@@ -174,7 +174,7 @@ class Layout {
   private readonly actions: LayoutActions
   private readonly column: LayoutPolicy['columnGroups']
 
-  constructor(private readonly page: LayoutPage) {
+  constructor(private readonly page: LayoutPage, private readonly reads?: ReadLog) {
     this.variant = page.scope.variant
     this.policy = this.variant.layout
     this.column = this.policy.columnGroups
@@ -217,6 +217,7 @@ class Layout {
     const entry = list[position]
     const raw = this.policy.summaryText === 'raw'
     const children = childrenOf(entry)
+    for (const c of children) this.reads?.note(c)
     const boxes = children.filter((c) => isListed(this.policy, c)).map((c) => ({
       key: this.key('b', c), node: this.live(c), label: text(c.fieldName), text: raw ? text(c.fieldData) : getOptionTitle(c),
     }))
@@ -242,6 +243,8 @@ class Layout {
   /** The label and widget of a node, or the header a group node shows instead. */
   private leaf(level: Level, node: IndustryField) {
     const k = secondKind(node)
+    // a calculated row shows what it works out, not what its node held
+    if (k !== 14) this.reads?.note(node)
     if (firstKind(node) === 4 || k === 12 || k === 13) {
       if (k === 13 && this.column !== 'none') this.group(level, node)
       else if (this.policy.leafHeaderAsNote && !(childrenOf(node).length > 0)) {
@@ -402,14 +405,46 @@ export function layout(list: IndustryField[], page: LayoutPage): Row[] {
   // out again until a pass writes nothing. Every write of a pass (emptying,
   // calculated values) lands below the drawn list. Formulas that depend on
   // each other in a loop never settle; the bound stops them.
+  //
+  // A pass that wrote values but read every value as it stands at its end
+  // (a chain drawn in its own order, a rule's front field above it) has
+  // settled too: the next pass would read and write the same, so it is skipped.
   let before = valuesBelow(nodes)
   for (let pass = 1; ; pass++) {
-    const l = new Layout(page)
+    const reads = new ReadLog()
+    const l = new Layout({ ...page, scope: reads.over(page.scope) }, reads)
     l.level1(nodes)
     if (pass >= MAX_PASSES) return l.rows
     const after = valuesBelow(nodes)
-    if (sameValues(before, after)) return l.rows
+    if (sameValues(before, after) || reads.hold()) return l.rows
     before = after
+  }
+}
+
+// The values one pass read: of the fields its rules and formulas looked up, and
+// of each row's own node as the row was made.
+class ReadLog {
+  private readonly seen: unknown[] = []
+  note(node: IndustryField | undefined): IndustryField | undefined {
+    if (node) this.seen.push(node, node.fieldData, node.other, node.otherData)
+    return node
+  }
+  over(scope: FormScope): FormScope {
+    return {
+      ...scope,
+      front: (id) => this.note(scope.front(id)),
+      parent: (id) => this.note(scope.parent(id)),
+      operand: (id) => this.note(scope.operand(id)),
+    }
+  }
+  /** every value read is the one it holds now */
+  hold(): boolean {
+    const s = this.seen
+    for (let i = 0; i < s.length; i += 4) {
+      const node = s[i] as IndustryField
+      if (!Object.is(node.fieldData, s[i + 1]) || !Object.is(node.other, s[i + 2]) || !Object.is(node.otherData, s[i + 3])) return false
+    }
+    return true
   }
 }
 
