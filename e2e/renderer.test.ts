@@ -38,7 +38,7 @@ test.afterAll(() => {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
 
-async function openHarness(page: Page, serverUrl: string, token: string) {
+async function openHarness(page: Page, serverUrl: string, token: string, query = '') {
   await page.route((url) => url.href.startsWith(serverUrl + 'harness/'), async (route) => {
     const rel = new URL(route.request().url()).pathname.replace(/^\/harness\//, '') || 'index.html'
     const file = path.join(outDir, path.normalize(rel))
@@ -49,7 +49,7 @@ async function openHarness(page: Page, serverUrl: string, token: string) {
       await route.fulfill({ status: 404 })
     }
   })
-  await page.goto(`${serverUrl}harness/index.html?token=${encodeURIComponent(token)}`)
+  await page.goto(`${serverUrl}harness/index.html?token=${encodeURIComponent(token)}${query}`)
   await expect(page.locator('.form-fields')).toBeVisible()
 }
 
@@ -193,4 +193,49 @@ test('the renderer fills a step of every kind, pictures uploaded to and shown fr
   await page.locator('[data-role="entry"] [data-role="edit"]').click()
   expect(await page.evaluate(() => harness.events)).toEqual([['addColumn', 30], ['editColumn', 17, 16]])
   await expect(page.locator('[data-role="entry"]')).toContainText('设备名称：锅炉')
+})
+
+test('a long step draws the rows near the screen; typing, scrolling and leaving a field lose nothing', async ({ app, page, server }) => {
+  const token = await app.token('officer')
+  await page.setViewportSize({ width: 412, height: 823 })
+  await openHarness(page, server.url, token, '&extra=150')
+  const valueOf = async (id: number) => (await page.evaluate(() => harness.tree()))[0].childs.find((n: any) => n.configId === id).fieldData
+  // far fewer rows than the step holds are in the page
+  const drawnRows = () => page.locator('.field-row').count()
+  expect(await drawnRows()).toBeLessThan(60)
+  await row(page, 10).locator('input').fill('青禾化工')
+
+  // scrolling down draws the rows as they come; the last field takes typing
+  for (let i = 0; i < 60 && (await row(page, 1149).count()) === 0; i++) {
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(50)
+  }
+  const last = row(page, 1149).locator('input')
+  await last.click()
+  await page.keyboard.type('末项')
+  await expect.poll(() => valueOf(1149)).toBe('末项')
+  expect(await drawnRows()).toBeLessThan(80)
+
+  // the field being typed into stays while the step scrolls away from it
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await expect(row(page, 10).locator('input')).toHaveValue('青禾化工')
+  await expect(last).toBeFocused()
+  await page.keyboard.type('二')
+  await expect.poll(() => valueOf(1149)).toBe('末项二')
+
+  // coming back, the row shows what was typed; parts drawn above the view as it scrolls up
+  // never move what the officer is looking at by more than the scroll itself
+  await last.blur()
+  await last.scrollIntoViewIfNeeded()
+  await expect(last).toHaveValue('末项二')
+  const watched = row(page, 1130)
+  await watched.scrollIntoViewIfNeeded()
+  let top = await watched.evaluate((el) => el.getBoundingClientRect().top)
+  for (let i = 0; i < 5; i++) {
+    await page.evaluate(() => window.scrollBy(0, -150))
+    await page.waitForTimeout(120)
+    const now = await watched.evaluate((el) => el.getBoundingClientRect().top)
+    expect(Math.abs(now - top - 150)).toBeLessThan(2)
+    top = now
+  }
 })

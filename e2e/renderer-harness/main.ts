@@ -14,7 +14,9 @@ import { harnessTree } from './tree'
 const token = new URLSearchParams(location.search).get('token') ?? ''
 setAppStore(createMemoryStore({ [ACCESS_TOKEN]: token }))
 
-const tree = reactive<IndustryField[]>(harnessTree())
+// ?extra=N appends N text fields, for a step longer than a screen
+const extra = Number(new URLSearchParams(location.search).get('extra') ?? 0)
+const tree = reactive<IndustryField[]>(harnessTree(extra))
 const events: unknown[][] = []
 const toasts: string[] = []
 

@@ -4,8 +4,11 @@ const f = (configId: number, kinds: [number, number], more: Partial<IndustryFiel
   configId, parentId: 1, fieldName: `字段${configId}`, fieldFirstProperties: kinds[0], fieldSecondProperties: kinds[1], fieldData: '', ...more,
 })
 
-/** One step with every field kind, a rule, a calculated field and a column group with one entry. */
-export function harnessTree(): IndustryField[] {
+/**
+ * One step with every field kind, a rule, a calculated field and a column group with one entry;
+ * `extra` text fields after them make it longer than a screen.
+ */
+export function harnessTree(extra = 0): IndustryField[] {
   return [f(1, [4, 12], {
     parentId: 0, fieldName: '第一步',
     childs: [
@@ -32,6 +35,7 @@ export function harnessTree(): IndustryField[] {
         fieldName: '设备', columnNum: 1700000000000,
         childs: [f(31, [0, 0], { parentId: 30, fieldName: '设备名称', columnNum: 1700000000000, fieldData: '锅炉' })],
       }),
+      ...Array.from({ length: extra }, (_, i) => f(1000 + i, [0, 0], { fieldName: `补充项${i + 1}` })),
     ],
   })]
 }

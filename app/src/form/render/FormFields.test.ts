@@ -8,6 +8,7 @@ import { patrolStepPager, surveyStepPager, type FormVariant } from '../variants'
 import type { PictureServices } from '../pictures'
 import { setUi, ui } from '@/platform/ui'
 import { createRecordingUi } from '@test-support/recording-ui'
+import { drawEverything, type NearScreenChange, type WatchNearScreen } from '@/platform/near-screen'
 
 const shownUi = ui()
 /** 删除 asks first; the officer answers yes */
@@ -309,5 +310,82 @@ describe('a page swaps one field widget through the row slot', () => {
     await nextTick()
     await nextTick()
     expect(wrapper.find('.swapped').text()).toBe('乙')
+  })
+})
+
+describe('a long step draws only the parts near the screen', () => {
+  // the screen as the test says: which parts come near and go away, with their heights
+  function screen() {
+    let report: NearScreenChange = () => {}
+    let watched = 0
+    const watch: WatchNearScreen = {
+      works: true,
+      start: (_form, changed) => {
+        report = changed
+        return { watch: () => { watched++ }, stop: () => {} }
+      },
+    }
+    return { watch, report: (...a: Parameters<NearScreenChange>) => report(...a), watched: () => watched }
+  }
+  const long = (n: number) => Array.from({ length: n }, (_, i) => f(100 + i, [0, 0], { fieldData: `v${i}` }))
+  function mountLong(n: number, nearScreen: WatchNearScreen) {
+    const tree = reactive<IndustryField[]>([f(1, [4, 12], { parentId: 0, childs: long(n) })])
+    wrapper = mount(FormFields, {
+      props: { list: tree[0].childs!, tree, variant: surveyStepPager, report: () => {}, nearScreen },
+      global: { plugins: [Vant] },
+      attachTo: document.body,
+    })
+    const keys = () => wrapper!.findAll('.field-row').map((r) => Number(/f:(\d+)@/.exec(r.attributes('data-key')!)![1]) - 100)
+    const parts = () => wrapper!.findAll('[data-chunk]')
+    return { tree, keys, parts }
+  }
+
+  it('opens with its first parts, draws a part as it comes near and holds the height of one that went away', async () => {
+    const s = screen()
+    const { keys, parts, tree } = mountLong(100, s.watch)
+    expect(keys()).toEqual(Array.from({ length: 24 }, (_, i) => i))
+    expect(parts()).toHaveLength(9)
+    expect(s.watched()).toBe(1)
+    // parts not yet drawn hold the place of their rows
+    expect(parts()[8].attributes('style')).toContain(`height: ${4 * 64}px`)
+
+    s.report(5, true, 0)
+    s.report(0, false, 900)
+    await nextTick()
+    expect(keys()).toEqual([...Array.from({ length: 12 }, (_, i) => 12 + i), ...Array.from({ length: 12 }, (_, i) => 60 + i)])
+    expect(parts()[0].attributes('style')).toContain('height: 900px')
+    // parts never drawn take the mean height of the rows measured so far
+    expect(parts()[3].attributes('style')).toContain(`height: ${12 * 75}px`)
+
+    // a value written while its part is away shows when the part comes back
+    tree[0].childs![0].fieldData = '新值'
+    s.report(0, true, 900)
+    await nextTick()
+    expect((wrapper!.find('[data-key="f:100@"] input').element as HTMLInputElement).value).toBe('新值')
+  })
+
+  it('a rule hiding rows changes the number of parts, and the parts are watched again', async () => {
+    const s = screen()
+    const childs = [f(10, [2, 6], { options: '有,无', fieldData: '0' }), ...long(80).map((n) => ({ ...n, frontFiled: '10:有' }))]
+    const tree = reactive<IndustryField[]>([f(1, [4, 12], { parentId: 0, childs })])
+    wrapper = mount(FormFields, { props: { list: tree[0].childs!, tree, variant: surveyStepPager, report: () => {}, nearScreen: s.watch }, global: { plugins: [Vant] }, attachTo: document.body })
+    expect(wrapper.findAll('[data-chunk]')).toHaveLength(7)
+    tree[0].childs![0].fieldData = '1'
+    await flushPromises()
+    // one row left: drawn whole, in one part
+    expect(wrapper.findAll('[data-chunk]')).toHaveLength(1)
+    expect(wrapper.findAll('.field-row')).toHaveLength(1)
+    tree[0].childs![0].fieldData = '0'
+    await flushPromises()
+    expect(wrapper.findAll('[data-chunk]')).toHaveLength(7)
+    expect(s.watched()).toBe(2)
+  })
+
+  it.each([
+    ['a short step', 48, true],
+    ['a browser that cannot tell', 100, false],
+  ])('%s draws every row', (_name, n, works) => {
+    const { keys } = mountLong(n, works ? screen().watch : drawEverything)
+    expect(keys()).toHaveLength(n)
   })
 })
