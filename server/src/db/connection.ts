@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
@@ -35,9 +35,45 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // each submission of a shared commit runs in a savepoint (db/group-commit.ts), whose undo
+  // record needs to outlive no crash: kept in memory rather than in a temporary file
+  sqlite.pragma('temp_store = MEMORY')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
   knowSqlite(db, sqlite)
   return db
+}
+
+const KEPT_STATEMENTS = 500
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once per SQL text: compiling
+ * the SQL again for every query cost more than running it. The least recently used statement
+ * goes first once the cap is reached (texts differ by the length of an `in` list). A statement
+ * still busy with an unfinished iteration is never handed out twice.
+ */
+function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => {
+      kept.clear()
+      sqlite.close()
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement?.busy) return sqlite.prepare(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
 }
 
 const INT8 = 20

@@ -3,7 +3,6 @@ import type {
 } from '@qh/contract'
 import type { AppContext } from '../context'
 import type { UserRow } from '../db/users'
-import type { Db } from '../db/connection'
 import {
   findCompany, insertCompany, listCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
   type CompanyIndustryRow, type CompanyListRow, type CompanyRow,
@@ -12,6 +11,7 @@ import { findIndustries } from '../db/industries'
 import { insertHistory } from '../db/company-history'
 import { listPunishRecords, replacePunishRecords } from '../db/punish-records'
 import { insertCompanyAccount } from '../db/company-accounts'
+import { groupCommit } from '../db/group-commit'
 import { ApiError, badRequest, notFound } from '../errors'
 import { toId } from '../schemas/common'
 import { DAY_MS } from '../time'
@@ -140,9 +140,7 @@ export async function saveSubmission(
     record: JSON.stringify(stripKeys(p, ['id', 'companyId', 'createTime'])),
   }))
 
-  const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
-    db.isTransaction ? fn(db) : db.transaction().execute(fn)
-  return inTransaction(async (trx) => {
+  return groupCommit(db, async (trx) => {
     if (kind === 'insert' && await nameTaken(trx, areaId, mainIndustryId, companyName)) {
       throw new ApiError(400, '企业名称重复')
     }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { claimSubmissionKey, findSubmissionKey, storeSubmissionReply } from '../db/submission-keys'
+import { groupCommit } from '../db/group-commit'
 import { badRequest } from '../errors'
 import { DAY_MS } from '../time'
 
@@ -27,7 +28,7 @@ export async function submitOnce<T>(
   const key = Array.isArray(header) ? header[0] : header
   if (!keyPattern.test(key)) throw badRequest('提交编号格式错误')
   const userId = request.user.id
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await groupCommit(ctx.db, async (trx) => {
     if (!(await claimSubmissionKey(trx, userId, key, route, ctx.now()))) {
       return { first: false as const, prior: await findSubmissionKey(trx, userId, key) }
     }

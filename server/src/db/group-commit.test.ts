@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { FastifyRequest } from 'fastify'
+import { paths } from '@qh/contract'
+import { openDatabase, type Db } from './connection'
+import { groupCommit } from './group-commit'
+import { findUserByUsername, type UserRow } from './users'
+import { seedDemoOffice } from '../seed'
+import { saveSubmission } from '../services/company-records'
+import { submitOnce } from '../services/submission-keys'
+import type { SubmissionBody } from '../schemas/company'
+
+// A real office database file, and a second connection that sees only what is committed.
+let dir: string
+let db: Db
+let reader: BetterSqlite3.Database
+let leader: UserRow
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'qh-group-commit-'))
+  db = await openDatabase(dir)
+  await seedDemoOffice(db, { password: 'demo-pass-1', now: Date.now(), scryptCost: { N: 1024, r: 8, p: 1 } })
+  leader = (await findUserByUsername(db, 'leader'))!
+  await sql`create table note (id integer primary key, text text not null unique)`.execute(db)
+  await sql`create table owner (id integer primary key)`.execute(db)
+  // checked only at commit, so a write can pass and still make the commit fail
+  await sql`create table owned (id integer primary key, owner integer not null references owner(id) deferrable initially deferred)`.execute(db)
+  reader = new BetterSqlite3(path.join(dir, 'office.sqlite'), { readonly: true })
+})
+afterAll(async () => {
+  reader.close()
+  await db.destroy()
+  await rm(dir, { recursive: true, force: true })
+})
+
+const committed = (text: string) => reader.prepare('select count(*) as n from note where text = ?').get(text) as { n: number }
+const addNote = (text: string) => (trx: Db) => sql`insert into note (text) values (${text})`.execute(trx)
+
+describe('writes sent together', () => {
+  it('share one commit: none is visible to others before it, each is answered once it is on disk, later ones wait for the next', async () => {
+    const seenOutside: number[] = []
+    let late: Promise<string> | undefined
+    const answered = await Promise.all(['a1', 'a2', 'a3'].map((text, i) => groupCommit(db, async (trx) => {
+      await addNote(text)(trx)
+      if (i === 0) late = groupCommit(db, async (t) => { await addNote('a4')(t); return 'late' })
+      seenOutside.push((reader.prepare("select count(*) as n from note where text like 'a%'").get() as { n: number }).n)
+      return text
+    }).then((value) => {
+      expect([committed(text).n, committed('a4').n]).toEqual([1, 0])
+      return value
+    })))
+    expect(answered).toEqual(['a1', 'a2', 'a3'])
+    expect(seenOutside).toEqual([0, 0, 0])
+    expect(await late).toBe('late')
+    expect(committed('a4').n).toBe(1)
+  })
+
+  it('a write that fails undoes only its own changes and gets its own error; the others are stored', async () => {
+    const outcomes = await Promise.allSettled([
+      groupCommit(db, addNote('b1')),
+      groupCommit(db, async (trx) => {
+        await addNote('b2')(trx)
+        throw new Error('refused')
+      }),
+      groupCommit(db, addNote('b1')), // the unique text: fails in the database itself
+      groupCommit(db, addNote('b3')),
+    ])
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
+    expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe('refused')
+    expect((outcomes[2] as PromiseRejectedResult).reason.message).toMatch(/UNIQUE/)
+    expect(['b1', 'b2', 'b3'].map((t) => committed(t).n)).toEqual([1, 0, 1])
+  })
+
+  it('a failed commit fails every write of it, nothing of them is stored, and the next writes commit', async () => {
+    const outcomes = await Promise.allSettled([
+      groupCommit(db, addNote('c1')),
+      groupCommit(db, (trx) => sql`insert into owned (owner) values (404)`.execute(trx)),
+      groupCommit(db, addNote('c2')),
+    ])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect((outcomes[0] as PromiseRejectedResult).reason.message).toMatch(/FOREIGN KEY/)
+    expect(committed('c1').n + committed('c2').n).toBe(0)
+    await groupCommit(db, addNote('c3'))
+    expect(committed('c3').n).toBe(1)
+  })
+})
+
+describe('surveys sent together', () => {
+  const request = (key: string) => ({ headers: { 'idempotency-key': key }, user: leader }) as unknown as FastifyRequest
+  const survey = (name: string): SubmissionBody => ({
+    companyName: name,
+    basicIndustryFieldsReleaseDto: [{ fieldName: '企业名称', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: name }],
+    impIndustryFieldsReleaseTreeMainDto: { industryFieldsId: '1', impIndustryFieldsRelease: [] },
+  }) as unknown as SubmissionBody
+  const send = (key: string, name: string) => submitOnce({ db, now: Date.now }, request(key), paths.companyInsert,
+    (trx) => saveSubmission({ db: trx, now: Date.now }, leader, survey(name), 'insert'))
+  const stored = (name: string) => reader.prepare('select count(*) as n from company where company_name = ?').get(name) as { n: number }
+
+  it('store one record for a key sent twice, answer both alike, and refuse a taken name alone', async () => {
+    await send('key-taken', '同批老店')
+    const outcomes = await Promise.allSettled([
+      send('key-1', '同批一店'),
+      send('key-1', '同批一店'),
+      send('key-2', '同批老店'),
+      send('key-3', '同批三店'),
+    ])
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    const [first, repeat, , third] = outcomes as PromiseFulfilledResult<number>[]
+    expect(repeat.value).toBe(first.value)
+    expect(third.value).not.toBe(first.value)
+    expect((outcomes[2] as PromiseRejectedResult).reason.message).toBe('企业名称重复')
+    expect([stored('同批一店').n, stored('同批老店').n, stored('同批三店').n]).toEqual([1, 1, 1])
+    // the refused survey's key is free again, as after any failed first attempt
+    expect(reader.prepare("select count(*) as n from submission_key where key = 'key-2'").get()).toEqual({ n: 0 })
+  })
+})

@@ -1,0 +1,109 @@
+import { CompiledQuery } from 'kysely'
+import type { Db } from './connection'
+import { isPostgres } from './dialect'
+
+type Work<T> = (trx: Db) => Promise<T>
+
+interface Waiting {
+  work: Work<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+type Outcome = { stored: true; value: unknown } | { stored: false; error: unknown }
+
+/** Most writes one commit takes, so a long queue is answered in steps rather than all at the end. */
+const MOST_IN_ONE_COMMIT = 64
+
+const savepoint = CompiledQuery.raw('savepoint one_write')
+const release = CompiledQuery.raw('release one_write')
+const undo = CompiledQuery.raw('rollback to one_write')
+
+/**
+ * SQLite syncs its log to disk at every commit, and that sync, not the writing, is what a
+ * submission costs. The writes waiting when a commit starts therefore share it: each runs in
+ * a savepoint of its own inside one transaction, one after another, so a write that fails
+ * undoes only itself and a later one sees what an earlier one stored (a repeated submission
+ * key finds the first). Nobody is answered before the commit is on disk, and when the commit
+ * fails every write of it fails. Writes arriving meanwhile wait for the next commit.
+ */
+export class GroupCommit {
+  #queue: Waiting[] = []
+  #draining = false
+  readonly #db: Db
+
+  constructor(db: Db) {
+    this.#db = db
+  }
+
+  run<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      if (this.#draining) return
+      this.#draining = true
+      // requests read in the same turn of the event loop join the first commit
+      setImmediate(() => void this.#drain())
+    })
+  }
+
+  async #drain(): Promise<void> {
+    try {
+      while (this.#queue.length > 0) await this.#commitOnce()
+    } finally {
+      this.#draining = false
+    }
+  }
+
+  async #commitOnce(): Promise<void> {
+    let batch: Waiting[] = []
+    const outcomes: Outcome[] = []
+    try {
+      await this.#db.transaction().execute(async (trx) => {
+        // taken once the connection is ours: whatever queued while it was busy comes along
+        batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
+        for (const write of batch) {
+          await trx.executeQuery(savepoint)
+          try {
+            const value = await write.work(trx)
+            await trx.executeQuery(release)
+            outcomes.push({ stored: true, value })
+          } catch (error) {
+            // should undoing fail, the transaction itself is lost: the whole batch fails below
+            await trx.executeQuery(undo)
+            await trx.executeQuery(release)
+            outcomes.push({ stored: false, error })
+          }
+        }
+      })
+    } catch (error) {
+      // nothing of this batch is stored; a transaction that never began fails those waiting
+      if (batch.length === 0) batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
+      for (const write of batch) write.reject(error)
+      return
+    }
+    batch.forEach((write, i) => {
+      const outcome = outcomes[i]
+      if (outcome.stored) write.resolve(outcome.value)
+      else write.reject(outcome.error)
+    })
+  }
+}
+
+const committers = new WeakMap<Db, GroupCommit>()
+
+/**
+ * Runs `work` in a transaction whose success is answered only once it is on disk: on SQLite
+ * sharing its commit with the writes beside it, on PostgreSQL (which has its own group commit
+ * and several connections) as a transaction of its own. Inside a transaction `work` simply
+ * runs in it. Everything `work` reads or writes must go through the handle it is given.
+ */
+export function groupCommit<T>(db: Db, work: Work<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  if (isPostgres(db)) return db.transaction().execute(work)
+  let committer = committers.get(db)
+  if (!committer) {
+    committer = new GroupCommit(db)
+    committers.set(db, committer)
+  }
+  return committer.run(work)
+}
