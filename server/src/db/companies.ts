@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { prepared, type Values } from './prepared'
 
 export interface CompanyRow {
   id: number
@@ -28,23 +29,25 @@ const columns = [
 /** What a submission writes: the row less what the server sets on first insert and on review. */
 export type CompanyWrite = Omit<CompanyRow, 'id' | 'firstSubmitTime' | 'thisAuditTime' | 'auditReason'>
 
-function toColumns(c: CompanyWrite) {
-  return {
-    company_name: c.companyName, industry_id: c.industryId, area_id: c.areaId, team_id: c.teamId,
-    creator: c.creator, audit_status: c.auditStatus, type: c.type, run_status: c.runStatus,
-    update_time: c.updateTime, latitude_longitude: c.latitudeLongitude, record: c.record,
-  }
-}
+const writtenColumns = (v: Values<CompanyWrite>) => ({
+  company_name: v('companyName'), industry_id: v('industryId'), area_id: v('areaId'), team_id: v('teamId'),
+  creator: v('creator'), audit_status: v('auditStatus'), type: v('type'), run_status: v('runStatus'),
+  update_time: v('updateTime'), latitude_longitude: v('latitudeLongitude'), record: v('record'),
+})
+
+const insert = prepared((db, v: Values<CompanyWrite & { firstSubmitTime: number }>) => db.insertInto('company')
+  .values({ ...writtenColumns(v), first_submit_time: v('firstSubmitTime'), audit_reason: '' })
+  .returning('id'))
+
+const update = prepared((db, v: Values<CompanyWrite & { id: number }>) =>
+  db.updateTable('company').set({ ...writtenColumns(v), audit_reason: '' }).where('id', '=', v('id')))
 
 export async function insertCompany(db: Db, c: CompanyWrite, firstSubmitTime: number): Promise<number> {
-  const r = await db.insertInto('company')
-    .values({ ...toColumns(c), first_submit_time: firstSubmitTime, audit_reason: '' })
-    .returning('id').executeTakeFirstOrThrow()
-  return r.id
+  return (await insert(db, { ...c, firstSubmitTime })).rows[0].id
 }
 
 export async function updateCompany(db: Db, id: number, c: CompanyWrite): Promise<void> {
-  await db.updateTable('company').set({ ...toColumns(c), audit_reason: '' }).where('id', '=', id).execute()
+  await update(db, { ...c, id })
 }
 
 export async function setReview(db: Db, id: number, auditStatus: number, reason: string, at: number): Promise<void> {
@@ -93,11 +96,11 @@ export async function listPendingCompanies(db: Db): Promise<CompanyRow[]> {
   return db.selectFrom('company').select(columns).where('audit_status', '=', 0).orderBy('update_time').execute()
 }
 
-export async function nameTaken(db: Db, areaId: number, industryId: number, name: string, exceptId?: number): Promise<boolean> {
-  let q = db.selectFrom('company').select('id')
-    .where('area_id', '=', areaId).where('industry_id', '=', industryId).where('company_name', '=', name)
-  if (exceptId !== undefined) q = q.where('id', '!=', exceptId)
-  return (await q.executeTakeFirst()) !== undefined
+const named = prepared((db, v: Values<{ areaId: number; industryId: number; name: string }>) => db.selectFrom('company')
+  .select('id').where('area_id', '=', v('areaId')).where('industry_id', '=', v('industryId')).where('company_name', '=', v('name')))
+
+export async function nameTaken(db: Db, areaId: number, industryId: number, name: string): Promise<boolean> {
+  return (await named(db, { areaId, industryId, name })).rows.length > 0
 }
 
 // ---- the industries of an enterprise: position 0 the main one, then the subs in order
@@ -111,15 +114,20 @@ export interface CompanyIndustryRow {
   timeRange: number
 }
 
+type IndustryOf = { companyId: number; industryId: number; position: number; industryTime: number | null; timeRange: number }
+const deleteIndustries = prepared((db, v: Values<{ companyId: number }>) =>
+  db.deleteFrom('company_industry').where('company_id', '=', v('companyId')))
+const insertIndustry = prepared((db, v: Values<IndustryOf>) => db.insertInto('company_industry').values({
+  company_id: v('companyId'), industry_id: v('industryId'), position: v('position'),
+  industry_time: v('industryTime'), time_range: v('timeRange'),
+}))
+
 export async function replaceCompanyIndustries(
   db: Db, companyId: number,
   rows: { industryId: number; industryTime: number | null; timeRange: number }[],
 ): Promise<void> {
-  await db.deleteFrom('company_industry').where('company_id', '=', companyId).execute()
-  if (rows.length === 0) return
-  await db.insertInto('company_industry').values(rows.map((r, position) => ({
-    company_id: companyId, industry_id: r.industryId, position, industry_time: r.industryTime, time_range: r.timeRange,
-  }))).execute()
+  await deleteIndustries(db, { companyId })
+  for (const [position, r] of rows.entries()) await insertIndustry(db, { ...r, companyId, position })
 }
 
 export async function listCompanyIndustries(db: Db, companyIds: number[]): Promise<Map<number, CompanyIndustryRow[]>> {

@@ -1,7 +1,11 @@
 import type { Db } from './connection'
+import { prepared, type Values } from './prepared'
+
+const insert = prepared((db, v: Values<{ companyId: number; accNum: string }>) =>
+  db.insertInto('company_account').values({ company_id: v('companyId'), acc_num: v('accNum') }))
 
 export async function insertCompanyAccount(db: Db, companyId: number, accNum: string): Promise<void> {
-  await db.insertInto('company_account').values({ company_id: companyId, acc_num: accNum }).execute()
+  await insert(db, { companyId, accNum })
 }
 
 export async function listCompanyAccounts(db: Db, companyId: number) {

@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { prepared, type Values } from './prepared'
 
 export interface HistoryWrite {
   companyId: number
@@ -9,11 +10,13 @@ export interface HistoryWrite {
   creator: number
 }
 
+const insert = prepared((db, v: Values<HistoryWrite>) => db.insertInto('company_history').values({
+  company_id: v('companyId'), company_name: v('companyName'), create_time: v('createTime'),
+  audit_status: v('auditStatus'), type: v('type'), creator: v('creator'),
+}))
+
 export async function insertHistory(db: Db, h: HistoryWrite): Promise<void> {
-  await db.insertInto('company_history').values({
-    company_id: h.companyId, company_name: h.companyName, create_time: h.createTime,
-    audit_status: h.auditStatus, type: h.type, creator: h.creator,
-  }).execute()
+  await insert(db, h)
 }
 
 /** Newest first. */

@@ -1,5 +1,6 @@
 import type { IndustryField } from '@qh/contract'
 import type { Db } from './connection'
+import { prepared, type Values } from './prepared'
 
 export interface IndustryRow { id: number; name: string; type: number; intervalDays: number }
 
@@ -9,15 +10,20 @@ export async function listIndustries(db: Db): Promise<IndustryRow[]> {
   return db.selectFrom('industry').select(columns).orderBy('id').execute()
 }
 
+const byId = prepared((db, v: Values<{ id: number }>) => db.selectFrom('industry').select(columns).where('id', '=', v('id')))
+
 export async function findIndustry(db: Db, id: number): Promise<IndustryRow | undefined> {
-  return db.selectFrom('industry').select(columns).where('id', '=', id).executeTakeFirst()
+  return (await byId(db, { id })).rows[0]
 }
 
+/** The industries of one submission (a main one and a few subs), looked up one by one. */
 export async function findIndustries(db: Db, ids: number[]): Promise<Map<number, IndustryRow>> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('industry').select(columns).where('id', 'in', unique).execute()
-  return new Map(rows.map((r) => [r.id, r]))
+  const found = new Map<number, IndustryRow>()
+  for (const id of new Set(ids)) {
+    const row = await findIndustry(db, id)
+    if (row) found.set(id, row)
+  }
+  return found
 }
 
 export async function insertIndustry(db: Db, name: string, type: number, intervalDays: number, now: number): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { prepared, type Values } from './prepared'
 
 export interface PunishRow { id: number; companyId: number; position: number; punishTime: number | null; record: string }
 
@@ -8,21 +9,31 @@ const columns = ['id', 'company_id as companyId', 'position', 'punish_time as pu
  * Replaces the penalty records of an enterprise with `items`, in order. An item
  * keeps its id when it already belongs to this enterprise; others get new ids.
  */
+type Of = { companyId: number }
+type Item = { id: number; companyId: number; position: number; punishTime: number | null; record: string }
+const idsOf = prepared((db, v: Values<Of>) => db.selectFrom('punish_record').select('id').where('company_id', '=', v('companyId')))
+const deleteOf = prepared((db, v: Values<Of>) => db.deleteFrom('punish_record').where('company_id', '=', v('companyId')))
+const itemColumns = (v: Values<Item>) =>
+  ({ company_id: v('companyId'), position: v('position'), punish_time: v('punishTime'), record: v('record') })
+const insertNew = prepared((db, v: Values<Item>) => db.insertInto('punish_record').values(itemColumns(v)))
+const insertKept = prepared((db, v: Values<Item>) => db.insertInto('punish_record').values({ id: v('id'), ...itemColumns(v) }))
+
 export async function replacePunishRecords(
   db: Db, companyId: number,
   items: { keepId: number | null; punishTime: number | null; record: string }[],
 ): Promise<void> {
-  const existing = new Set((await db.selectFrom('punish_record').select('id')
-    .where('company_id', '=', companyId).execute()).map((r) => r.id))
-  await db.deleteFrom('punish_record').where('company_id', '=', companyId).execute()
+  const existing = new Set((await idsOf(db, { companyId })).rows.map((r) => r.id))
+  await deleteOf(db, { companyId })
   const used = new Set<number>()
   for (const [position, item] of items.entries()) {
     const id = item.keepId !== null && existing.has(item.keepId) && !used.has(item.keepId) ? item.keepId : undefined
-    if (id !== undefined) used.add(id)
-    await db.insertInto('punish_record').values({
-      ...(id !== undefined ? { id } : {}),
-      company_id: companyId, position, punish_time: item.punishTime, record: item.record,
-    }).execute()
+    const values = { ...item, id: id ?? 0, companyId, position }
+    if (id !== undefined) {
+      used.add(id)
+      await insertKept(db, values)
+    } else {
+      await insertNew(db, values)
+    }
   }
 }
 

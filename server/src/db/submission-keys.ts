@@ -1,4 +1,14 @@
 import type { Db } from './connection'
+import { prepared, type Values } from './prepared'
+
+const claim = prepared((db, v: Values<{ userId: number; key: string; route: string; now: number }>) =>
+  db.insertInto('submission_key')
+    .values({ user_id: v('userId'), key: v('key'), route: v('route'), reply: '', created_at: v('now') })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+    .returning('user_id'))
+
+const storeReply = prepared((db, v: Values<{ userId: number; key: string; reply: string }>) =>
+  db.updateTable('submission_key').set({ reply: v('reply') }).where('user_id', '=', v('userId')).where('key', '=', v('key')))
 
 /**
  * Claims `key` for the user inside the caller's transaction: false when the key
@@ -6,16 +16,11 @@ import type { Db } from './connection'
  * transaction (one connection in SQLite, the unique index in PostgreSQL).
  */
 export async function claimSubmissionKey(db: Db, userId: number, key: string, route: string, now: number): Promise<boolean> {
-  const r = await db.insertInto('submission_key')
-    .values({ user_id: userId, key, route, reply: '', created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .returning('user_id')
-    .executeTakeFirst()
-  return r !== undefined
+  return (await claim(db, { userId, key, route, now })).rows.length > 0
 }
 
 export async function storeSubmissionReply(db: Db, userId: number, key: string, reply: string): Promise<void> {
-  await db.updateTable('submission_key').set({ reply }).where('user_id', '=', userId).where('key', '=', key).execute()
+  await storeReply(db, { userId, key, reply })
 }
 
 export async function findSubmissionKey(db: Db, userId: number, key: string) {

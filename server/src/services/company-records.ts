@@ -58,9 +58,14 @@ function formCompanyName(tree: unknown): string {
   return typeof data === 'string' ? data : ''
 }
 
+const withoutPictureCopies = (key: string, value: unknown) => (key === 'picsList' ? undefined : value)
+
 /** The stored text of a record: the display copies of pictures (`picsList`) are never kept, only their file ids. */
-const recordText = (record: Record<string, unknown>): string =>
-  JSON.stringify(record, (key, value: unknown) => (key === 'picsList' ? undefined : value))
+function recordText(record: Record<string, unknown>): string {
+  const text = JSON.stringify(record)
+  // a replacer costs more than the rest of the stringify: only a record with copies is written again
+  return text.includes('"picsList":') ? JSON.stringify(record, withoutPictureCopies) : text
+}
 
 function stripKeys<T extends object>(o: T, keys: string[]): T {
   const copy = { ...o } as Record<string, unknown>
