@@ -329,11 +329,7 @@ class Layout {
       case 12:
       case 13:
         return { type: 'none' } // drawn as header rows by `leaf`
-      case 14: {
-        if (this.policy.calculated === 'label') return { type: 'none' }
-        const value = getCalculateVal(node, ctx)
-        return { type: 'calculated', value, text: `${value}(${text(node.unit)})` }
-      }
+      case 14: return this.policy.calculated === 'label' ? { type: 'none' } : calculatedWidget(node, ctx)
       default: {
         const never: never = k
         return never
@@ -394,6 +390,12 @@ class Layout {
   }
 }
 
+// works the value out, stores it and shows it with its unit
+function calculatedWidget(node: IndustryField, ctx: EntryContext): Extract<Widget, { type: 'calculated' }> {
+  const value = getCalculateVal(node, ctx)
+  return { type: 'calculated', value, text: `${value}(${text(node.unit)})` }
+}
+
 /**
  * The rows of a form card for the nodes of `list` (a step's children, an
  * entry's fields, an information tree), evaluated over the page's scope.
@@ -449,6 +451,37 @@ class ReadLog {
 }
 
 const MAX_PASSES = 32
+
+/**
+ * The rows of an earlier layout after only values that formulas read have changed (an operand
+ * typed): the calculated rows are worked out again, in drawing order and until settled as a
+ * layout would, and every other row stays as it was. The caller makes sure nothing else the
+ * layout reads has changed: no value a rule or a row reads, nothing of the tree's shape.
+ * `raw` gives the node a row's node stands for, where rows hand out observed nodes.
+ */
+export function recalculate(rows: Row[], page: LayoutPage, raw: (node: IndustryField) => IndustryField = (n) => n): Row[] {
+  const calculated: number[] = []
+  rows.forEach((r, i) => { if (r.kind === 'field' && r.widget.type === 'calculated') calculated.push(i) })
+  if (calculated.length === 0) return rows
+  const out = rows.slice()
+  for (let pass = 1; ; pass++) {
+    const reads = new ReadLog()
+    const ctx: EntryContext = { variant: page.scope.variant, report: page.report, scope: reads.over(page.scope), now: page.now }
+    let wrote = false
+    for (const i of calculated) {
+      const row = out[i] as FieldRow
+      const node = raw(row.node)
+      const before = node.fieldData
+      const widget = calculatedWidget(node, ctx)
+      if (!Object.is(node.fieldData, before)) wrote = true
+      const was = row.widget
+      if (was.type !== 'calculated' || !Object.is(was.value, widget.value) || was.text !== widget.text) {
+        out[i] = { ...row, widget }
+      }
+    }
+    if (!wrote || reads.hold() || pass >= MAX_PASSES) return out
+  }
+}
 
 function valuesBelow(list: IndustryField[], out: unknown[] = []): unknown[] {
   for (const node of list) {

@@ -1,6 +1,6 @@
-import { reactive, toRaw } from 'vue'
+import { reactive, shallowRef, toRaw } from 'vue'
 import type { Id, IndustryField } from '@qh/contract'
-import { layout, type LayoutActions, type Row } from '../layout'
+import { layout, recalculate, type LayoutActions, type Row } from '../layout'
 import type { Reporter } from '../tree'
 import type { FormVariant } from '../variants'
 import { createScope, type FormScope } from '../visibility'
@@ -34,24 +34,87 @@ const raw = <T extends object>(value: T | undefined): T | undefined => (value ==
 
 /** The rows of `list`, laid out on raw objects; the caller's effect follows what they depend on. */
 export function liveLayout(variant: FormVariant, input: LiveLayoutInput): Row[] {
+  const { rows, looked } = fullLayout(variant, input)
+  follow(input, rows, looked)
+  return rows
+}
+
+function fullLayout(variant: FormVariant, input: LiveLayoutInput) {
   const base = createScope(variant, { tree: toRaw(input.tree), fields: raw(input.fields), entryNum: input.entryNum, live: observed })
   const looked = new Set<IndustryField>()
-  const seen = (node: IndustryField | undefined) => {
-    if (node) looked.add(node)
+  const ruled = new Set<IndustryField>()
+  const seen = (node: IndustryField | undefined, byRule: boolean) => {
+    if (node) {
+      looked.add(node)
+      if (byRule) ruled.add(node)
+    }
     return node
   }
   const scope: FormScope = {
     ...base,
-    front: (id) => seen(base.front(id)),
-    parent: (id) => seen(base.parent(id)),
-    operand: (id) => seen(base.operand(id)),
+    front: (id) => seen(base.front(id), true),
+    parent: (id) => seen(base.parent(id), true),
+    operand: (id) => seen(base.operand(id), false),
   }
   const rows = layout(toRaw(input.list), {
     scope, report: input.report, now: input.now, actions: input.actions, parentList: raw(input.parentList),
   })
-  follow(input, rows, looked)
-  return rows
+  return { rows, looked, ruled }
 }
+
+/**
+ * The renderer's relayout in two effects. `layout` lays the rows out anew and its effect follows
+ * the shape, what rows show of their own nodes, and the fields rules look up. `recalculate`'s
+ * effect follows the fields only formulas look up: when one of them changes (an operand typed)
+ * the calculated rows of the last layout are worked out again and every other row is kept, as a
+ * new layout would keep them, for nothing else reads those values. A calculated value a rule or a
+ * summary reads starts the first effect again by itself.
+ */
+export interface LiveLayout {
+  layout(variant: FormVariant, input: LiveLayoutInput): Row[]
+  /** the rows after an operand changed; undefined where the next layout is to decide */
+  recalculate(variant: FormVariant, input: LiveLayoutInput): Row[] | undefined
+}
+
+export function createLiveLayout(): LiveLayout {
+  let last: { variant: FormVariant; input: LiveLayoutInput; rows: Row[]; operands: IndustryField[] } | undefined
+  // each layout tells the second effect to follow the operands it found
+  const laidOut = shallowRef(0)
+  let followed = -1
+  return {
+    layout(variant, input) {
+      const { rows, looked, ruled } = fullLayout(variant, input)
+      follow(input, rows, ruled)
+      last = { variant, input, rows, operands: [...looked].filter((n) => !ruled.has(n)) }
+      laidOut.value++
+      return rows
+    },
+    recalculate(variant, input) {
+      const generation = laidOut.value
+      const t = last
+      if (!t) return undefined
+      for (const n of t.operands) {
+        const node = observed(n)
+        void node.fieldData
+        void node.other
+        void node.otherData
+      }
+      if (followed !== generation) {
+        followed = generation
+        return undefined
+      }
+      if (t.variant !== variant || !sameInput(t.input, input)) return undefined
+      const scope = createScope(variant, { tree: toRaw(input.tree), fields: raw(input.fields), entryNum: input.entryNum, live: observed })
+      const rows = recalculate(t.rows, { scope, report: input.report, now: input.now }, toRaw)
+      last = { ...t, rows }
+      return rows
+    },
+  }
+}
+
+const sameInput = (a: LiveLayoutInput, b: LiveLayoutInput) =>
+  a.list === b.list && a.tree === b.tree && a.fields === b.fields && a.entryNum === b.entryNum
+  && a.parentList === b.parentList && a.report === b.report && a.now === b.now && a.actions === b.actions
 
 // Reads, through the proxies, what a change of which must lay the rows out
 // again: the values of the fields the rules and formulas looked up, the
