@@ -59,7 +59,7 @@ function fullLayout(variant: FormVariant, input: LiveLayoutInput) {
   const rows = layout(toRaw(input.list), {
     scope, report: input.report, now: input.now, actions: input.actions, parentList: raw(input.parentList),
   })
-  return { rows, looked, ruled }
+  return { rows, looked, ruled, scope: base }
 }
 
 /**
@@ -77,15 +77,16 @@ export interface LiveLayout {
 }
 
 export function createLiveLayout(): LiveLayout {
-  let last: { variant: FormVariant; input: LiveLayoutInput; rows: Row[]; operands: IndustryField[] } | undefined
+  // the lookups of the last layout serve its recalculations: the shape they index is unchanged
+  let last: { variant: FormVariant; input: LiveLayoutInput; rows: Row[]; operands: IndustryField[]; scope: FormScope } | undefined
   // each layout tells the second effect to follow the operands it found
   const laidOut = shallowRef(0)
   let followed = -1
   return {
     layout(variant, input) {
-      const { rows, looked, ruled } = fullLayout(variant, input)
+      const { rows, looked, ruled, scope } = fullLayout(variant, input)
       follow(input, rows, ruled)
-      last = { variant, input, rows, operands: [...looked].filter((n) => !ruled.has(n)) }
+      last = { variant, input, rows, operands: [...looked].filter((n) => !ruled.has(n)), scope }
       laidOut.value++
       return rows
     },
@@ -104,8 +105,7 @@ export function createLiveLayout(): LiveLayout {
         return undefined
       }
       if (t.variant !== variant || !sameInput(t.input, input)) return undefined
-      const scope = createScope(variant, { tree: toRaw(input.tree), fields: raw(input.fields), entryNum: input.entryNum, live: observed })
-      const rows = recalculate(t.rows, { scope, report: input.report, now: input.now }, toRaw)
+      const rows = recalculate(t.rows, { scope: t.scope, report: input.report, now: input.now }, toRaw)
       last = { ...t, rows }
       return rows
     },
