@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
 import { withStartLock } from './dialect'
-import { knowSqlite } from './version'
+import { forgetVersion, knowSqlite, type Known } from './version'
 
 export type Db = Kysely<Database>
 
@@ -38,8 +38,9 @@ function openSqlite(dataDir: string): Db {
   // each submission of a shared commit runs in a savepoint (db/group-commit.ts), whose undo
   // record needs to outlive no crash: kept in memory rather than in a temporary file
   sqlite.pragma('temp_store = MEMORY')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
-  knowSqlite(db, sqlite)
+  const version: { known?: Known } = {}
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite, () => version.known && forgetVersion(version.known)) }) })
+  version.known = knowSqlite(db, sqlite)
   return db
 }
 
@@ -51,7 +52,7 @@ const KEPT_STATEMENTS = 500
  * goes first once the cap is reached (texts differ by the length of an `in` list). A statement
  * still busy with an unfinished iteration is never handed out twice.
  */
-function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function keepingStatements(sqlite: BetterSqlite3.Database, writing: () => void): SqliteDatabase {
   const kept = new Map<string, BetterSqlite3.Statement>()
   return {
     get inTransaction() {
@@ -61,18 +62,24 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       kept.clear()
       sqlite.close()
     },
+    // a statement is prepared right before it runs: one that writes changes the version
     prepare(text: string) {
-      let statement = kept.get(text)
-      if (statement?.busy) return sqlite.prepare(text)
-      if (statement) {
-        kept.delete(text)
-      } else {
-        statement = sqlite.prepare(text)
-        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
-      }
-      kept.set(text, statement)
+      const statement = take(text)
+      if (!statement.readonly) writing()
       return statement
     },
+  }
+  function take(text: string): BetterSqlite3.Statement {
+    let statement = kept.get(text)
+    if (statement?.busy) return sqlite.prepare(text)
+    if (statement) {
+      kept.delete(text)
+    } else {
+      statement = sqlite.prepare(text)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(text, statement)
+    return statement
   }
 }
 
