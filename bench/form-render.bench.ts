@@ -37,7 +37,7 @@ const base = `http://127.0.0.1:${(server.address() as { port: number }).port}/in
 
 const STEPS = 7 // 2,100 nodes, the drawn step 300 of them
 const LOADS = 3
-const KEYS = 30
+const KEYS = 100
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 async function open(kind: string): Promise<Page> {
