@@ -379,6 +379,11 @@ describe('a long step draws only the parts near the screen', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-chunk]')).toHaveLength(7)
     expect(s.watched()).toBe(2)
+    // grown back into parts, all is drawn until the watch tells which parts are away
+    expect(wrapper.findAll('.field-row')).toHaveLength(81)
+    s.report(6, false, 500)
+    await nextTick()
+    expect(wrapper.findAll('.field-row')).toHaveLength(72)
   })
 
   it.each([
