@@ -224,8 +224,8 @@ describe('relayout settles chains in any drawing order', () => {
       operands: fc.array(fc.constantFrom(...ids), { minLength: 1, maxLength: 2 }),
       value: fc.constantFrom('', '0', '1', '3'),
     })
-    fc.assert(fc.property(fc.uniqueArray(node, { selector: (n) => n.id, minLength: 2 }), fc.constantFrom(...ids), fc.constantFrom('0', '1', '7'), (spec, changed, to) => {
-      const made = spec.map((n) => f(n.id, n.kind === 'choice' ? [2, 6] : n.kind === 'number' ? [0, 2] : [5, 14], {
+    fc.assert(fc.property(fc.uniqueArray(node, { selector: (n) => n.id, minLength: 2 }), fc.constantFrom(...ids), fc.constantFrom('0', '1', '7'), (drawn, changed, to) => {
+      const made = drawn.map((n) => f(n.id, n.kind === 'choice' ? [2, 6] : n.kind === 'number' ? [0, 2] : [5, 14], {
         options: '有,无', fieldData: n.value, frontFiled: n.front && `${n.front[0]}:${n.front[1]}`,
         formula: n.kind === 'calculated' ? n.operands.map((o) => `#${o}`).join('+') : undefined,
       }))
@@ -237,7 +237,7 @@ describe('relayout settles chains in any drawing order', () => {
       const settled = JSON.stringify(tree)
       const again = brief(draw(tree).rows)
       // formulas in a loop never settle; the bound stops them
-      const loops = spec.some((n) => n.kind === 'calculated' && n.operands.some((o) => spec.find((m) => m.id === o)?.kind === 'calculated'))
+      const loops = drawn.some((n) => n.kind === 'calculated' && n.operands.some((o) => drawn.find((m) => m.id === o)?.kind === 'calculated'))
       if (!loops) expect(JSON.stringify(tree)).toBe(settled)
       expect(again).toEqual(first)
     }), { numRuns: 400 })
