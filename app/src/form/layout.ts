@@ -7,7 +7,7 @@ import {
 import { isGroupEntry, isGroupTemplate, isColumnGroup, pairParentColumNum } from './columns'
 import { childrenOf, firstKind, hasColumnNum, hasOther, secondKind, text, type Reporter } from './tree'
 import type { FormVariant, LayoutPolicy } from './variants'
-import { aboutFrontField, createScope, isRequiredField, type FormScope, type ScopeInput } from './visibility'
+import { aboutFrontField, createScope, isRequiredField, watchedScope, type FormScope, type ScopeInput } from './visibility'
 
 /*
  * The layout layer: turns the nodes a form card shows into the rows to draw,
@@ -432,12 +432,7 @@ class ReadLog {
     return node
   }
   over(scope: FormScope): FormScope {
-    return {
-      ...scope,
-      front: (id) => this.note(scope.front(id)),
-      parent: (id) => this.note(scope.parent(id)),
-      operand: (id) => this.note(scope.operand(id)),
-    }
+    return watchedScope(scope, (node) => this.note(node))
   }
   /** every value read is the one it holds now */
   hold(): boolean {

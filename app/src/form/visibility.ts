@@ -75,6 +75,20 @@ export function createScope(variant: FormVariant, input: ScopeInput): FormScope 
   }
 }
 
+/** The scope, telling `seen` of every field it finds: `byRule` for a rule's front field and a parent, not for an operand. */
+export function watchedScope(scope: FormScope, seen: (node: IndustryField, byRule: boolean) => void): FormScope {
+  const tell = (node: IndustryField | undefined, byRule: boolean) => {
+    if (node) seen(node, byRule)
+    return node
+  }
+  return {
+    ...scope,
+    front: (id) => tell(scope.front(id), true),
+    parent: (id) => tell(scope.parent(id), true),
+    operand: (id) => tell(scope.operand(id), false),
+  }
+}
+
 /** Writes a value, through the page's observed node, only where it changes. */
 export function writeValue(scope: FormScope | undefined, node: IndustryField, value: string | number): void {
   if (node.fieldData === value) return

@@ -3,7 +3,7 @@ import type { Id, IndustryField } from '@qh/contract'
 import { layout, recalculate, type LayoutActions, type Row } from '../layout'
 import type { Reporter } from '../tree'
 import type { FormVariant } from '../variants'
-import { createScope, type FormScope } from '../visibility'
+import { createScope, watchedScope, type FormScope } from '../visibility'
 
 // The renderer's relayout over the page's observed tree. The layout runs on
 // the raw objects (through Vue's proxies every read costs several times
@@ -43,19 +43,10 @@ function fullLayout(variant: FormVariant, input: LiveLayoutInput) {
   const base = createScope(variant, { tree: toRaw(input.tree), fields: raw(input.fields), entryNum: input.entryNum, live: observed })
   const looked = new Set<IndustryField>()
   const ruled = new Set<IndustryField>()
-  const seen = (node: IndustryField | undefined, byRule: boolean) => {
-    if (node) {
-      looked.add(node)
-      if (byRule) ruled.add(node)
-    }
-    return node
-  }
-  const scope: FormScope = {
-    ...base,
-    front: (id) => seen(base.front(id), true),
-    parent: (id) => seen(base.parent(id), true),
-    operand: (id) => seen(base.operand(id), false),
-  }
+  const scope = watchedScope(base, (node, byRule) => {
+    looked.add(node)
+    if (byRule) ruled.add(node)
+  })
   const rows = layout(toRaw(input.list), {
     scope, report: input.report, now: input.now, actions: input.actions, parentList: raw(input.parentList),
   })
@@ -94,12 +85,7 @@ export function createLiveLayout(): LiveLayout {
       const generation = laidOut.value
       const t = last
       if (!t) return undefined
-      for (const n of t.operands) {
-        const node = observed(n)
-        void node.fieldData
-        void node.other
-        void node.otherData
-      }
+      followValues(t.operands)
       if (followed !== generation) {
         followed = generation
         return undefined
@@ -152,14 +138,19 @@ function follow(input: LiveLayoutInput, rows: Row[], looked: Set<IndustryField>)
     void node.other
     if (Array.isArray(node.picsList)) for (const p of node.picsList) void p?.imgId
   }
-  for (const raw of looked) {
+  followValues(looked)
+  const tree = observed(input.tree)
+  for (let i = 0; i < tree.length; i++) void tree[i]?.childs?.length
+  if (input.fields) void observed(input.fields).length
+  if (input.parentList) void observed(input.parentList).length
+}
+
+// the values of fields looked up, as rules and formulas read them
+function followValues(nodes: Iterable<IndustryField>): void {
+  for (const raw of nodes) {
     const node = observed(raw)
     void node.fieldData
     void node.other
     void node.otherData
   }
-  const tree = observed(input.tree)
-  for (let i = 0; i < tree.length; i++) void tree[i]?.childs?.length
-  if (input.fields) void observed(input.fields).length
-  if (input.parentList) void observed(input.parentList).length
 }
