@@ -8,7 +8,7 @@ import type { IndustryField } from '@qh/contract'
 import FormFields from '@/form/render/FormFields.vue'
 import { surveyStepPager } from '@/form/variants'
 import { createMemoryStore, setAppStore } from '@/platform/store'
-import { ACCESS_TOKEN } from '@/js/store-keys'
+import { ACCESS_TOKEN } from '@/form/lib/store-keys'
 import { harnessTree } from './tree'
 
 const token = new URLSearchParams(location.search).get('token') ?? ''

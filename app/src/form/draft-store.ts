@@ -1,6 +1,6 @@
 import type { Id, IndustryField, PatrolDraft, SurveyDraft, SurveyDraftEntry, SurveySubEntry } from '@qh/contract'
 import type { KeyValueStore } from '../platform/store'
-import { PATROL_DRAFT_KEY, SURVEY_DRAFT_KEY, USER_INFO, recoveryKey } from '../js/store-keys'
+import { PATROL_DRAFT_KEY, SURVEY_DRAFT_KEY, USER_INFO, recoveryKey } from './lib/store-keys'
 import type { PenaltyItem } from './penalty'
 import type { CompletionForm } from './submission'
 import { sameId, text } from './tree'

@@ -1,6 +1,6 @@
 import type { CompanyIndustryTree, CompanyPicture, CompanyPunishRecord, Id, IndustryField, PatrolDraft, PictureRef } from '@qh/contract'
-import { distanceKm, parsePosition, type LngLat } from '../js/due'
-import { certifyType } from '../js/codes'
+import { distanceKm, parsePosition, type LngLat } from './lib/patrol-due'
+import { certifyType } from './lib/codes'
 import type { CertificateTile, PatrolMode } from './submission'
 import { deepCopy, isBlankValue, sameId, text } from './tree'
 import { removePicsList } from './pictures'

@@ -33,7 +33,7 @@ import { appStore } from '@/platform/store'
 import { ui } from '@/platform/ui'
 import { debug } from '@/platform/log'
 import { releaseTapGuards } from './tap-guard'
-import { ACCESS_TOKEN } from './store-keys'
+import { ACCESS_TOKEN } from '@/form/lib/store-keys'
 import { signOut } from './session'
 
 /** Who asked: a reply that arrives after its page closed must not touch that page. */

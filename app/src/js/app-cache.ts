@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/platform/store'
 import { cacheStorageBytes, clearCacheStorage } from '@/platform/cache'
-import { DRAFT_KEYS } from './store-keys'
+import { DRAFT_KEYS } from '@/form/lib/store-keys'
 
 // The drafts count as cache: clearing the cache drops the unfinished survey and patrol.
 

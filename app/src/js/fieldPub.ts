@@ -3,7 +3,7 @@
 import type { Id, IndustryField } from '@qh/contract'
 import { appStore, type KeyValueStore } from '../platform/store'
 import { createDraftStore, type SurveyEntryLists } from '../form/draft-store'
-import { SURVEY_DRAFT_KEY } from './store-keys'
+import { SURVEY_DRAFT_KEY } from '@/form/lib/store-keys'
 
 export { fieldType, getOptionTitle, isChecked } from '../form/display'
 

@@ -1,6 +1,6 @@
 import type { GovernmentTask, GovernmentTaskRecord, Id } from '@qh/contract'
 import { text } from '@/form/tree'
-import { phone } from './validate'
+import { phone } from '@/form/lib/validate'
 
 // The government task report: its fixed form, the twelve checks before it is sent, the
 // record it sends, and the texts its list and view show.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CompanyListEntry } from '@qh/contract'
 import { filterForTab, searchByName, startTab } from './records'
-import { showXunchaBtn } from './due'
+import { showXunchaBtn } from '@/form/lib/patrol-due'
 
 const rec = (companyName: string, auditStatus: number | string, type: number | string = 1) =>
   ({ companyName, auditStatus, type }) as unknown as CompanyListEntry

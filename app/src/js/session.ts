@@ -3,9 +3,9 @@ import { appStore, type KeyValueStore } from '@/platform/store'
 import { debug } from '@/platform/log'
 import { currentUser } from './api'
 
-import { ACCESS_TOKEN, USER_INFO } from './store-keys'
+import { ACCESS_TOKEN, USER_INFO } from '@/form/lib/store-keys'
 
-export { ACCESS_TOKEN, FIRST_APP, USER_INFO } from './store-keys'
+export { ACCESS_TOKEN, FIRST_APP, USER_INFO } from '@/form/lib/store-keys'
 
 /** The stored user record, built field by field from "imp/getAllUserInfo". */
 export function buildUserInfo(u: WireUser): UserInfo {

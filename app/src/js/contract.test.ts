@@ -3,23 +3,23 @@
 // app store, a page's scope and a page's entry context.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
-import { phone, xiaoshuNum, zhengzhengshuNum, ziranshuNum } from '../js/validate'
-import { add, revertDecimal } from '../js/floatCalcu'
-import { otherOptionsParse } from '../js/dataParse'
-import { fieldType, getFormStorage, getOptionTitle, isChecked, storeForm } from '../js/pub'
-import { appStore, createMemoryStore, setAppStore, type KeyValueStore } from '../platform/store'
-import { errorParse, findFieldByConfigId, findMachedFrontField, findParentField, sameId } from './tree'
+import { phone, xiaoshuNum, zhengzhengshuNum, ziranshuNum } from '@/form/lib/validate'
+import { add, revertDecimal } from '@/form/lib/decimal'
+import { otherOptionsParse } from './dataParse'
+import { fieldType, getFormStorage, getOptionTitle, isChecked, storeForm } from './pub'
+import { appStore, createMemoryStore, setAppStore, type KeyValueStore } from '@/platform/store'
+import { errorParse, findFieldByConfigId, findMachedFrontField, findParentField, sameId } from '@/form/tree'
 import {
   aboutFrontField, clearFieldData, createScope, findRequiredField, matchFrontField, parseFieldInColumn, parseFieldShow,
-} from './visibility'
+} from '@/form/visibility'
 import {
   changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, valEnter, valEnterNum, type EntryContext,
-} from './entry'
-import type { PatrolDraft, SurveyDraft } from './draft-store'
-import { getCache } from '../js/drafts'
+} from '@/form/entry'
+import type { PatrolDraft, SurveyDraft } from '@/form/draft-store'
+import { getCache } from './drafts'
 import {
   enterpriseInfoSurvey, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor, surveyStepPager, type FormVariant,
-} from './variants'
+} from '@/form/variants'
 
 const node = (configId: number | string, more: Partial<IndustryField> = {}): IndustryField => ({
   configId, parentId: 0, fieldName: `f${configId}`, fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '', ...more,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, revertDecimal } from './floatCalcu'
+import { add, revertDecimal } from './decimal'
 
 describe('decimal fixing', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { CompanyListEntry, Id } from '@qh/contract'
-import { sameId } from '@/form/tree'
+import { sameId } from '../tree'
 
 // When an enterprise is due for patrol. The result page lists the due ones and
 // the record lists colour their dates by the same test.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { distanceKm, isLimit, isNearby, parsePosition, showXunchaBtn } from './due'
+import { distanceKm, isLimit, isNearby, parsePosition, showXunchaBtn } from './patrol-due'
 
 const now = new Date(2024, 5, 10, 12).getTime()
 const days = (n: number) => now + n * 86_400_000

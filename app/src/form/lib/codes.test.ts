@@ -12,7 +12,7 @@ import {
   stateData,
   violationColor,
   violationText,
-} from './pub'
+} from './codes'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 
