@@ -21,8 +21,8 @@ import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
 import * as api from '@/js/api'
 import * as pub from '@/js/pub'
-import * as validate from '@/form/lib/validate'
-import * as floatCalcu from '@/form/lib/decimal'
+import * as validate from '@/js/validate'
+import * as floatCalcu from '@/js/floatCalcu'
 
 async function start() {
   // a build installed during the last run takes over now, while no page is open yet

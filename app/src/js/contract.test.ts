@@ -3,8 +3,8 @@
 // app store, a page's scope and a page's entry context.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
-import { phone, xiaoshuNum, zhengzhengshuNum, ziranshuNum } from '@/form/lib/validate'
-import { add, revertDecimal } from '@/form/lib/decimal'
+import { phone, xiaoshuNum, zhengzhengshuNum, ziranshuNum } from './validate'
+import { add, revertDecimal } from './floatCalcu'
 import { otherOptionsParse } from './dataParse'
 import { fieldType, getFormStorage, getOptionTitle, isChecked, storeForm } from './pub'
 import { appStore, createMemoryStore, setAppStore, type KeyValueStore } from '@/platform/store'
