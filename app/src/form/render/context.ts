@@ -1,6 +1,6 @@
 import { inject, reactive, toRaw, type InjectionKey } from 'vue'
 import type { IndustryField } from '@qh/contract'
-import type { UploadTile } from '@/components/PictureGrid.vue'
+import type { UploadTile } from './PictureGrid.vue'
 import type { UploadWatcher } from '../pictures'
 
 // What the rows of one form card share: the uploads still running per picture
