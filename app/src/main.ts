@@ -19,6 +19,7 @@ import { installBackKey, onAppHide } from '@/platform/app'
 import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
 import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
+import { renderServices } from '@/js/render-services'
 import * as api from '@/js/api'
 import * as pub from '@/js/pub'
 import * as validate from '@/js/validate'
@@ -40,6 +41,7 @@ async function start() {
   // 2. the app object, with the confirm dialog registered app-wide
   const app = createApp(App)
   app.component('PopConfirm', PopConfirm)
+  app.use(renderServices)
   app.config.globalProperties.$shared = shared
   // reachable from the console and the browser tests as well
   Object.assign(globalThis, { qh: { ...shared, store: appStore, nav } })

@@ -7,6 +7,7 @@ import PopConfirm from '@/components/popConfirm.vue'
 import { nav } from '@/shell'
 import { PAGE_KEY } from '@/shell/lifecycle'
 import { configureApi } from '@/js/api'
+import { renderServices } from '@/js/render-services'
 import { createMemoryStore, setAppStore, type StoredValue } from '@/platform/store'
 import { setUi } from '@/platform/ui'
 import { createRecordingUi } from './recording-ui'
@@ -50,7 +51,7 @@ export async function mountPage(component: Component, url: string, stored: Recor
   const ui = createRecordingUi(answers)
   setUi(ui)
   const page = nav.push(url)!
-  const wrapper = mount(component, { global: { plugins: [Vant], components: { PopConfirm }, provide: { [PAGE_KEY as symbol]: page } } })
+  const wrapper = mount(component, { global: { plugins: [Vant, renderServices], components: { PopConfirm }, provide: { [PAGE_KEY as symbol]: page } } })
   nav.pageMounted(page)
   await flushPromises()
   return { wrapper, ui, store, page, top: () => nav.top()?.path }

@@ -7,6 +7,7 @@ import 'vant/lib/index.css'
 import type { IndustryField } from '@qh/contract'
 import FormFields from '@/form/render/FormFields.vue'
 import { surveyStepPager } from '@/form/variants'
+import { renderServices } from '@/js/render-services'
 import { createMemoryStore, setAppStore } from '@/platform/store'
 import { ACCESS_TOKEN } from '@/form/lib/store-keys'
 import { harnessTree } from './tree'
@@ -30,5 +31,5 @@ const Harness = defineComponent(() => () => h(FormFields, {
   onDelColumn: (l: IndustryField[], p: number) => events.push(['delColumn', l.length, p]),
 }))
 
-createApp(Harness).use(Vant).mount('#app')
+createApp(Harness).use(Vant).use(renderServices).mount('#app')
 Object.assign(window, { harness: { tree: () => JSON.parse(JSON.stringify(toRaw(tree))), events, toasts } })

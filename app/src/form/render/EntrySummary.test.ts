@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
+import { renderServices } from '@/js/render-services'
 import type { IndustryField } from '@qh/contract'
 import { setUi } from '@/platform/ui'
 import { createRecordingUi } from '@test-support/recording-ui'
@@ -17,7 +18,7 @@ function entry(answers: boolean[]) {
     kind: 'entry', key: 'e1', level: 1, node, title: '设备', oneLine: true, buttons,
     boxes: [{ key: 'b1', node, label: '设备名称', text: '油烟净化器' }],
   }
-  const w = mount(EntrySummary, { props: { row }, global: { plugins: [Vant] } })
+  const w = mount(EntrySummary, { props: { row }, global: { plugins: [Vant, renderServices] } })
   return { w, ui, buttons }
 }
 

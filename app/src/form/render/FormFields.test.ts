@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
+import { renderServices } from '@/js/render-services'
 import { nextTick, reactive } from 'vue'
 import { COLUMN_TEMPLATE_NUM, type IndustryField, type PictureRef } from '@qh/contract'
 import FormFields from './FormFields.vue'
@@ -47,7 +48,7 @@ function render(childs: IndustryField[], variant: FormVariant = surveyStepPager)
       onEditColumn: (l: IndustryField[], p: number) => events.push(['edit', l.length, p]),
       onDelColumn: (l: IndustryField[], p: number) => events.push(['del', l.length, p]),
     },
-    global: { plugins: [Vant] },
+    global: { plugins: [Vant, renderServices] },
     attachTo: document.body,
   })
   const node = (id: number) => tree[0].childs!.find((n) => n.configId === id)!
@@ -300,7 +301,7 @@ describe('a page swaps one field widget through the row slot', () => {
     wrapper = mount(FormFields, {
       props: { list: tree[0].childs!, tree, variant: surveyStepPager, swapsRow: (row: { node: IndustryField }) => row.node.fieldName === '企业名称' },
       slots: { field: `<template #field="{ row }"><div class="swapped" :data-for="row.key">{{ row.node.fieldData }}</div></template>` },
-      global: { plugins: [Vant] },
+      global: { plugins: [Vant, renderServices] },
       attachTo: document.body,
     })
     expect(wrapper.findAll('.swapped').map((s) => [s.attributes('data-for'), s.text()])).toEqual([['f:2@', '甲']])
@@ -332,7 +333,7 @@ describe('a long step draws only the parts near the screen', () => {
     const tree = reactive<IndustryField[]>([f(1, [4, 12], { parentId: 0, childs: long(n) })])
     wrapper = mount(FormFields, {
       props: { list: tree[0].childs!, tree, variant: surveyStepPager, report: () => {}, nearScreen },
-      global: { plugins: [Vant] },
+      global: { plugins: [Vant, renderServices] },
       attachTo: document.body,
     })
     const keys = () => wrapper!.findAll('.field-row').map((r) => Number(/f:(\d+)@/.exec(r.attributes('data-key')!)![1]) - 100)
@@ -368,7 +369,7 @@ describe('a long step draws only the parts near the screen', () => {
     const s = screen()
     const childs = [f(10, [2, 6], { options: '有,无', fieldData: '0' }), ...long(80).map((n) => ({ ...n, frontFiled: '10:有' }))]
     const tree = reactive<IndustryField[]>([f(1, [4, 12], { parentId: 0, childs })])
-    wrapper = mount(FormFields, { props: { list: tree[0].childs!, tree, variant: surveyStepPager, report: () => {}, nearScreen: s.watch }, global: { plugins: [Vant] }, attachTo: document.body })
+    wrapper = mount(FormFields, { props: { list: tree[0].childs!, tree, variant: surveyStepPager, report: () => {}, nearScreen: s.watch }, global: { plugins: [Vant, renderServices] }, attachTo: document.body })
     expect(wrapper.findAll('[data-chunk]')).toHaveLength(7)
     tree[0].childs![0].fieldData = '1'
     await flushPromises()
