@@ -19,6 +19,7 @@ import { installBackKey, onAppHide } from '@/platform/app'
 import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
 import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
+import { signOut } from '@/js/session'
 import { renderServices } from '@/js/render-services'
 import * as api from '@/js/api'
 import * as pub from '@/js/pub'
@@ -35,6 +36,7 @@ async function start() {
   const shared = { api, pub, validate, floatCalcu }
   configureApi({
     toSignIn: () => nav.replace('/pages/login/index'),
+    signOut: () => signOut(),
     currentCaller: () => nav.current(),
   })
 

@@ -8,6 +8,7 @@ import { nav } from '@/shell'
 import { PAGE_KEY } from '@/shell/lifecycle'
 import { configureApi } from '@/js/api'
 import { renderServices } from '@/js/render-services'
+import { signOut } from '@/js/session'
 import { createMemoryStore, setAppStore, type StoredValue } from '@/platform/store'
 import { setUi } from '@/platform/ui'
 import { createRecordingUi } from './recording-ui'
@@ -37,7 +38,7 @@ export function fakeOffice(office: Office) {
     const env = answer ? answer(req) : { code: 500, message: '未知路径 ' + path, data: null }
     return new Response(JSON.stringify(env), { headers: { 'content-type': 'application/json' } })
   })
-  configureApi({ baseUrl: 'http://office/', toSignIn: () => nav.replace('/pages/login/index'), currentCaller: () => nav.top() })
+  configureApi({ baseUrl: 'http://office/', toSignIn: () => nav.replace('/pages/login/index'), signOut: () => signOut(), currentCaller: () => nav.top() })
   return sent
 }
 

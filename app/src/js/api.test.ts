@@ -7,6 +7,7 @@ import { configureApi, get, getBuff, post, postFile, tryUploadPicture, uploadPic
 import { setUi } from '@/platform/ui'
 import { createRecordingUi } from '@test-support/recording-ui'
 import { guardTaps } from './tap-guard'
+import { signOut } from './session'
 import { createMemoryStore, setAppStore, type KeyValueStore } from '@/platform/store'
 import { Navigator } from '@/shell/navigator'
 
@@ -55,7 +56,7 @@ beforeEach(() => {
   setAppStore(store)
   signIns = 0
   seen.length = 0
-  configureApi({ baseUrl: base, toSignIn: () => signIns++, currentCaller: () => undefined })
+  configureApi({ baseUrl: base, toSignIn: () => signIns++, signOut: () => signOut(), currentCaller: () => undefined })
 })
 
 /** Settles with the delivered value, or 'nothing' when the continuation does not run. */

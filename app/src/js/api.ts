@@ -34,7 +34,6 @@ import { ui } from '@/platform/ui'
 import { debug } from '@/platform/log'
 import { releaseTapGuards } from './tap-guard'
 import { ACCESS_TOKEN } from '@/form/lib/store-keys'
-import { signOut } from './session'
 
 /** Who asked: a reply that arrives after its page closed must not touch that page. */
 export interface Caller {
@@ -46,6 +45,8 @@ interface ApiConfig {
   baseUrl: string
   /** replaces the current page with the sign-in page */
   toSignIn: () => void
+  /** forgets the signed-in user, when the server says the sign-in has ended */
+  signOut: () => Promise<void>
   /** the page that is making the call right now, if any */
   currentCaller: () => Caller | undefined
 }
@@ -60,6 +61,7 @@ function defaultBaseUrl(): string {
 const config: ApiConfig = {
   baseUrl: defaultBaseUrl(),
   toSignIn: () => {},
+  signOut: async () => {},
   currentCaller: () => undefined,
 }
 
@@ -127,7 +129,7 @@ async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void
   if (!notSignedIn) return
   if (rules.signsOut) {
     try {
-      await signOut(appStore())
+      await config.signOut()
     } catch (e) {
       debug('sign-out failed', e)
     }
