@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// what lies above the form engine in the app: it may import none of these
+const ABOVE_FORM = '^(@/|(\\.\\./)+)(js|components|pages|shell)(/|$)'
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/results/**', 'e2e/report/**'] },
   js.configs.recommended,
@@ -29,8 +32,10 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  // Who may import whom in the app (the house plan's import table). Type imports are free:
-  // an interface names what a caller passes in, it does not reach the module.
+  // Who may import whom in the app (the house plan's import table), from the bottom up:
+  // platform/ and form/ (its lib/ and render/ included), then shell/, js/, components/, pages/.
+  // Type imports are free where a layer takes a service as a parameter: an interface names
+  // what a caller passes in, it does not reach the module.
   {
     files: ['app/src/form/**/*.{ts,vue}'],
     ignores: ['app/src/form/render/**', 'app/src/form/**/*.test.ts'],
@@ -39,6 +44,19 @@ export default tseslint.config(
         patterns: [
           { regex: '^(vue|vant|@vue/.*|vant/.*)$', message: 'The form engine draws nothing: Vue and Vant belong in form/render/.' },
           { regex: '(^|/)platform(/|$)', allowTypeImports: true, message: 'The form engine takes platform services as parameters.' },
+          { regex: ABOVE_FORM, message: 'The form engine sits below the app: its helpers live in form/lib/.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['app/src/form/render/**/*.{ts,vue}'],
+    ignores: ['app/src/form/render/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '(^|/)platform(/|$)', allowTypeImports: true, message: 'The renderer gets its services through its render context.' },
+          { regex: ABOVE_FORM, message: 'The renderer sits below the app: it gets its services through its render context.' },
         ],
       }],
     },
@@ -49,6 +67,33 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{ regex: '^(vue|vant|@vue/.*|vant/.*)$', message: 'The form engine draws nothing: Vue and Vant belong in form/render/.' }],
+      }],
+    },
+  },
+  {
+    files: ['app/src/shell/**/*.{ts,vue}'],
+    ignores: ['app/src/shell/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+)(js|form|components|pages)(/|$)', message: 'The page stack knows pages by path and builds on platform/ alone.' }],
+      }],
+    },
+  },
+  {
+    files: ['app/src/js/**/*.ts'],
+    ignores: ['app/src/js/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+)(components|pages)(/|$)', message: 'The app\'s services sit below the screens: components/ and pages/ call them, not the other way.' }],
+      }],
+    },
+  },
+  {
+    files: ['app/src/components/**/*.{ts,vue}'],
+    ignores: ['app/src/components/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\./)+)pages(/|$)', message: 'Shared screens and widgets do not import pages: a page brings its policy in.' }],
       }],
     },
   },
