@@ -24,6 +24,8 @@ import { sweepAttachments } from './storage/attachments'
 import { pruneSubmissionKeys } from './db/submission-keys'
 import { warmHashPool } from './security/hash-pool'
 import { SUBMISSION_KEY_MS } from './services/submission-keys'
+import { registerConsoleApi } from './console'
+import { CONSOLE_API, CONSOLE_ROOT } from './console/paths'
 
 export interface AppOptions {
   db: Db
@@ -32,6 +34,8 @@ export interface AppOptions {
   attachmentsDir?: string
   /** the built app; /app/ answers a plain 404 while it is missing */
   appDir?: string
+  /** the built console; /office/ answers a plain 404 while it is missing */
+  consoleDir?: string
   /** the clock; tests pass a fake one */
   now?: () => number
   tokenIdleDays?: number
@@ -101,6 +105,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const url = request.url
     if (request.method === 'GET' && (url === '/app' || url.startsWith('/app/'))) return serveAppFallback(reply, ctx.appDir)
+    if (request.method === 'GET' && url.startsWith(CONSOLE_ROOT + '/') && !url.startsWith(CONSOLE_API + '/')) {
+      return serveConsoleFallback(reply, consoleDir)
+    }
     return reply.status(404).send(failure(1, '接口不存在'))
   })
 
@@ -117,8 +124,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(industryRoutes)
   await app.register(contentRoutes)
   await app.register(attachedRoutes)
+  await registerConsoleApi(app)
 
   app.get('/', { config: { public: true } }, (_request, reply) => reply.redirect('/app/'))
+  app.get(CONSOLE_ROOT, { config: { public: true } }, (_request, reply) => reply.redirect(CONSOLE_ROOT + '/'))
+  const consoleDir = options.consoleDir ?? path.resolve('console/dist')
+  if (existsSync(path.join(consoleDir, 'index.html'))) {
+    // a second static root: the app's registration owns the reply decorators
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: CONSOLE_ROOT + '/',
+      index: ['index.html'],
+      wildcard: true,
+      decorateReply: false,
+      setHeaders: (reply, file) => {
+        if (path.relative(consoleDir, file).split(path.sep)[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else reply.header('cache-control', 'no-cache')
+      },
+    })
+  }
   if (existsSync(path.join(ctx.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: ctx.appDir,
@@ -142,6 +166,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app
+}
+
+function serveConsoleFallback(reply: import('fastify').FastifyReply, consoleDir: string) {
+  if (existsSync(path.join(consoleDir, 'index.html')) && typeof reply.sendFile === 'function') {
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', consoleDir)
+  }
+  return reply.status(404).type('text/plain; charset=utf-8')
+    .send('办公室控制台尚未构建。请先运行 npm run build（或 npm start）再打开 /office/。')
 }
 
 function serveAppFallback(reply: import('fastify').FastifyReply, appDir: string) {

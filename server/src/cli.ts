@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/connection'
 import { readSettings } from './settings'
 import { OWASP_SCRYPT, type ScryptCost } from './security/passwords'
 import { CliError } from './office/errors'
-import { addUser, changePassword } from './office/accounts'
+import { addOfficeAdmin, addUser, changePassword } from './office/accounts'
 import { addIndustry, importForm } from './office/industries'
 import { listPending, reviewCompany, reviewTaskRecord } from './office/reviews'
 import { addTask, closeTask, listTasks } from './office/tasks'
@@ -21,6 +21,9 @@ export const USAGE = `usage: npm run office -- <command>
   user add <username> --name <realName> --team <teamId> --roles <ids> --tel <phone>
                                    (password from standard input)
   user password <username>         (new password from standard input)
+  admin add <username> --name <realName>
+                                   an office account for the console at /office/
+                                   (password from standard input)
   industry add <name> --type <n> --interval <days>
   form import <industryId> <1|2> <file.json>
   task add <file.json> --name <name> --from <YYYY-MM-DD> --to <YYYY-MM-DD>
@@ -91,7 +94,10 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
         teamId: positiveInt(values.team, '--team'), roles: values.roles ?? '', tel: values.tel ?? '',
       }, io.readStdin, cost, now, out)
     case 'user password':
-      return changePassword(db, need(rest[0], 'username'), io.readStdin, cost, out)
+      return changePassword(db, need(rest[0], 'username'), io.readStdin, cost, now, out)
+    case 'admin add':
+      return addOfficeAdmin(db, { username: need(rest[0], 'username'), realName: need(values.name, '--name') },
+        io.readStdin, cost, now, out)
     case 'industry add':
       return addIndustry(db, need(rest[0], 'industry name'), positiveInt(values.type ?? '1', '--type'),
         positiveInt(values.interval, '--interval'), now, out)
@@ -105,11 +111,11 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
     case 'task list':
       return listTasks(db, values.open ?? false, now, out)
     case 'task close':
-      return closeTask(db, positiveInt(rest[0], 'task id'), out)
+      return closeTask(db, positiveInt(rest[0], 'task id'), now, out)
     case 'company remove':
-      return removeCompany(db, io, positiveInt(rest[0], 'enterprise id'), values.yes ?? false)
+      return removeCompany(db, { ...io, out }, positiveInt(rest[0], 'enterprise id'), values.yes ?? false)
     case 'report remove':
-      return removeReport(db, io, positiveInt(rest[0], 'report id'), values.yes ?? false)
+      return removeReport(db, { ...io, out }, positiveInt(rest[0], 'report id'), values.yes ?? false)
   }
   if (command === 'review') {
     return reviewCompany(db, positiveInt(sub, 'company id'), need(rest[0], 'approve, reject, update or a state code'),

@@ -16,7 +16,7 @@ async function main() {
     }
   }
   const app = await buildApp({
-    db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir,
+    db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir, consoleDir: settings.consoleDir,
     tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, trustProxy: settings.trustProxy,
     logger: { level: 'warn' },
   })

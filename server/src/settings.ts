@@ -10,6 +10,7 @@ export interface Settings {
   /** where uploaded pictures are kept; every server process of one office must share it */
   attachmentDir: string
   appDir: string
+  consoleDir: string
   /** reverse proxy addresses (comma-separated IPs or CIDR ranges) trusted to name the client */
   trustProxy: string | undefined
   /** unset: a first seed makes a random one and prints it once */
@@ -43,6 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     databaseUrl,
     attachmentDir: env.ATTACHMENT_DIR ? path.resolve(base, env.ATTACHMENT_DIR) : path.join(dataDir, 'attachments'),
     appDir: path.resolve(base, env.APP_DIR || 'app/dist'),
+    consoleDir: path.resolve(base, env.CONSOLE_DIR || 'console/dist'),
     trustProxy: env.TRUST_PROXY || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),

@@ -205,6 +205,45 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('login_failure_address').on('login_failure').columns(['address', 'at']).execute()
     },
   },
+  '0004_office_console': {
+    async up(db: Kysely<any>) {
+      const t = typesFor(db)
+      // an officer's account can be stopped from the console; its sessions end with it
+      await db.schema.alterTable('user').addColumn('disabled_at', t.int).execute()
+      // the office's own accounts, a kind apart from the officers': neither signs in where the other does
+      await db.schema.createTable('office_user')
+        .addColumn('id', t.int, t.id)
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('real_name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.int, (c) => c.notNull())
+        .addColumn('disabled_at', t.int)
+        .execute()
+      await db.schema.createTable('office_session')
+        .addColumn('id', t.int, t.id)
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('office_user_id', t.int, (c) => c.notNull().references('office_user.id').onDelete('cascade'))
+        .addColumn('created_at', t.int, (c) => c.notNull())
+        .addColumn('last_seen_at', t.int, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('office_session_user').on('office_session').column('office_user_id').execute()
+      // who changed what, and when: written by the console and by the office tool
+      await db.schema.createTable('audit_entry')
+        .addColumn('id', t.int, t.id)
+        .addColumn('at', t.int, (c) => c.notNull())
+        .addColumn('actor_id', t.int)
+        .addColumn('actor_name', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_kind', 'text', (c) => c.notNull())
+        .addColumn('target_id', t.int)
+        .addColumn('target_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('before', t.json)
+        .addColumn('after', t.json)
+        .execute()
+      await db.schema.createIndex('audit_entry_at').on('audit_entry').column('at').execute()
+      await db.schema.createIndex('audit_entry_action').on('audit_entry').columns(['action', 'at']).execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

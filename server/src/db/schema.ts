@@ -14,6 +14,8 @@ export interface UserTable {
   role_ids: string
   tel: string
   created_at: number
+  /** set while the account is stopped */
+  disabled_at: Generated<number | null>
 }
 export interface SessionTable {
   id: Generated<number>
@@ -119,6 +121,36 @@ export interface SubmissionKeyTable {
   created_at: number
 }
 
+export interface OfficeUserTable {
+  id: Generated<number>
+  username: string
+  real_name: string
+  password_hash: string
+  created_at: number
+  disabled_at: number | null
+}
+export interface OfficeSessionTable {
+  id: Generated<number>
+  token_hash: string
+  office_user_id: number
+  created_at: number
+  last_seen_at: number
+}
+/** One change made by the console or the office tool; before and after are JSON text. */
+export interface AuditEntryTable {
+  id: Generated<number>
+  at: number
+  /** the office account; null for the office tool */
+  actor_id: number | null
+  actor_name: string
+  action: string
+  target_kind: string
+  target_id: number | null
+  target_name: string
+  before: string | null
+  after: string | null
+}
+
 export interface Database {
   area: AreaTable
   team: TeamTable
@@ -139,4 +171,7 @@ export interface Database {
   gov_task: GovTaskTable
   attachment: AttachmentTable
   submission_key: SubmissionKeyTable
+  office_user: OfficeUserTable
+  office_session: OfficeSessionTable
+  audit_entry: AuditEntryTable
 }

@@ -11,6 +11,8 @@ export interface UserRow {
   areaName: string
   roleIds: string
   tel: string
+  /** set while the account is stopped */
+  disabledAt: number | null
 }
 
 function baseQuery(db: Db) {
@@ -21,6 +23,7 @@ function baseQuery(db: Db) {
       'user.id as id', 'user.username as username', 'user.real_name as realName',
       'user.password_hash as passwordHash', 'user.team_id as teamId', 'team.name as teamName',
       'team.area_id as areaId', 'area.name as areaName', 'user.role_ids as roleIds', 'user.tel as tel',
+      'user.disabled_at as disabledAt',
     ])
 }
 
@@ -60,4 +63,24 @@ export async function insertUser(db: Db, u: NewUser, now: number): Promise<numbe
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** Every officer of the office, by team then id. */
+export async function listAllUsers(db: Db): Promise<UserRow[]> {
+  return baseQuery(db).orderBy('user.team_id').orderBy('user.id').execute()
+}
+
+export interface UserChange { realName?: string; teamId?: number; roleIds?: string; tel?: string }
+
+export async function updateUser(db: Db, userId: number, c: UserChange): Promise<void> {
+  const set: Record<string, unknown> = {}
+  if (c.realName !== undefined) set.real_name = c.realName
+  if (c.teamId !== undefined) set.team_id = c.teamId
+  if (c.roleIds !== undefined) set.role_ids = c.roleIds
+  if (c.tel !== undefined) set.tel = c.tel
+  if (Object.keys(set).length > 0) await db.updateTable('user').set(set).where('id', '=', userId).execute()
+}
+
+export async function setUserDisabled(db: Db, userId: number, at: number | null): Promise<void> {
+  await db.updateTable('user').set({ disabled_at: at }).where('id', '=', userId).execute()
 }

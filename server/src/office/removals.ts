@@ -1,11 +1,6 @@
 import type { Db } from '../db/connection'
-import { findCompany } from '../db/companies'
-import { findGovTask } from '../db/gov-tasks'
-import {
-  attachmentIdsIn, attachmentIdsInUse, companyDependents, deleteAttachmentRows, deleteCompanyWithDependents,
-  deleteGovTaskRow, findAttachmentsByIds,
-} from '../db/removals'
-import { removeAttachmentFile } from '../storage/attachments'
+import { OFFICE_TOOL } from '../services/audit'
+import { removeCompanyRecord, removeGovReport, type Removal } from '../services/removals'
 import { CliError } from './errors'
 import { formatMinute } from './dates'
 
@@ -13,79 +8,39 @@ export interface RemovalIo {
   out: (line: string) => void
   /** folder of the attachment files */
   attachmentsDir?: string
-}
-
-/** Carries the plan out of a transaction that is rolled back because the removal was not confirmed. */
-class NotConfirmed extends Error {
-  constructor(readonly lines: string[]) { super('not confirmed') }
-}
-
-/**
- * Runs `remove` in a transaction and lists what it took. Without `yes` the
- * transaction is rolled back, so the list shown is exactly what a confirmed
- * run removes. Files go only after the rows are gone for good.
- */
-async function removeListing(
-  db: Db, io: RemovalIo, yes: boolean,
-  remove: (trx: Db) => Promise<{ lines: string[]; texts: string[] }>,
-): Promise<void> {
-  const dir = io.attachmentsDir
-  if (yes && !dir) throw new CliError('the attachments folder is not known; removals need DATA_DIR')
-  let files: string[] = []
-  let lines: string[]
-  try {
-    lines = await db.transaction().execute(async (trx) => {
-      const done = await remove(trx)
-      const freed = attachmentIdsIn(done.texts)
-      const inUse = await attachmentIdsInUse(trx, freed)
-      const attachments = await findAttachmentsByIds(trx, [...freed].filter((id) => !inUse.has(id)))
-      await deleteAttachmentRows(trx, attachments.map((a) => a.id))
-      files = attachments.map((a) => a.fileName)
-      const all = [...done.lines, `  ${attachments.length} attachment${attachments.length === 1 ? '' : 's'} no other record uses, with their files`]
-      if (!yes) throw new NotConfirmed(all)
-      return all
-    })
-  } catch (err) {
-    if (!(err instanceof NotConfirmed)) throw err
-    for (const l of err.lines) io.out(l)
-    io.out('nothing removed: run the command again with --yes to remove all of this')
-    return
-  }
-  for (const f of files) await removeAttachmentFile(dir!, f)
-  for (const l of lines) io.out(l)
-  io.out('removed')
+  now: () => number
 }
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`
 
+function folder(io: RemovalIo, yes: boolean): string {
+  // a listing touches no file; a removal must know where the files are
+  if (yes && !io.attachmentsDir) throw new CliError('the attachments folder is not known; removals need DATA_DIR')
+  return io.attachmentsDir ?? ''
+}
+
+function report(io: RemovalIo, r: Removal<unknown>, lines: string[]) {
+  for (const l of lines) io.out(l)
+  io.out(`  ${plural(r.attachments, 'attachment')} no other record uses, with their files`)
+  io.out(r.removed ? 'removed' : 'nothing removed: run the command again with --yes to remove all of this')
+}
+
 export async function removeCompany(db: Db, io: RemovalIo, id: number, yes: boolean): Promise<void> {
-  const company = await findCompany(db, id)
-  if (!company) throw new CliError(`no enterprise ${id}`)
-  await removeListing(db, io, yes, async (trx) => {
-    const d = await companyDependents(trx, id)
-    await deleteCompanyWithDependents(trx, id)
-    return {
-      texts: d.texts,
-      lines: [
-        `enterprise ${id} ${company.companyName} (first submitted ${formatMinute(company.firstSubmitTime)}) ${yes ? 'is removed' : 'would be removed'} with:`,
-        `  ${plural(d.history, 'history entry', 'history entries')}`,
-        `  ${plural(d.penalties, 'penalty record')}`,
-        `  ${plural(d.industries, 'industry entry', 'industry entries')} (patrol dates)`,
-        `  ${plural(d.accounts.length, 'account')}${d.accounts.length ? `: ${d.accounts.join(', ')}` : ''}`,
-      ],
-    }
-  })
+  const r = await removeCompanyRecord(db, folder(io, yes), OFFICE_TOOL, id, yes, io.now())
+  if (!r) throw new CliError(`no enterprise ${id}`)
+  const p = r.plan
+  report(io, r, [
+    `enterprise ${id} ${p.companyName} (first submitted ${formatMinute(p.firstSubmitTime)}) ${yes ? 'is removed' : 'would be removed'} with:`,
+    `  ${plural(p.history, 'history entry', 'history entries')}`,
+    `  ${plural(p.penalties, 'penalty record')}`,
+    `  ${plural(p.industries, 'industry entry', 'industry entries')} (patrol dates)`,
+    `  ${plural(p.accounts.length, 'account')}${p.accounts.length ? `: ${p.accounts.join(', ')}` : ''}`,
+  ])
 }
 
 export async function removeReport(db: Db, io: RemovalIo, id: number, yes: boolean): Promise<void> {
-  const report = await findGovTask(db, id)
-  if (!report) throw new CliError(`no government task report ${id}`)
-  const name = (JSON.parse(report.record) as { governmentName?: unknown }).governmentName
-  await removeListing(db, io, yes, async (trx) => {
-    await deleteGovTaskRow(trx, id)
-    return {
-      texts: [report.record],
-      lines: [`government task report ${id} ${typeof name === 'string' ? name : ''} by ${report.creatorName}, ${formatMinute(report.createTime)}, ${yes ? 'is removed' : 'would be removed'} with:`],
-    }
-  })
+  const r = await removeGovReport(db, folder(io, yes), OFFICE_TOOL, id, yes, io.now())
+  if (!r) throw new CliError(`no government task report ${id}`)
+  const p = r.plan
+  report(io, r, [`government task report ${id} ${p.governmentName} by ${p.creatorName}, ${formatMinute(p.createTime)}, ${yes ? 'is removed' : 'would be removed'} with:`])
 }

@@ -1,13 +1,12 @@
 import type { Db } from '../db/connection'
-import { findCompany, listPendingCompanies, setReview } from '../db/companies'
-import { setLatestHistoryStatus } from '../db/company-history'
-import { findTempRecord, listPendingTempRecords, setTempRecordStatus } from '../db/temp-records'
+import { findCompany, listPendingCompanies } from '../db/companies'
+import { listPendingTempRecords } from '../db/temp-records'
+import { OFFICE_TOOL } from '../services/audit'
+import { REJECTED, setCompanyReview, setTaskRecordReview, stateNames } from '../services/reviews'
 import { CliError } from './errors'
 import { formatMinute } from './dates'
 
 const reviewWords: Record<string, number> = { approve: 1, reject: 2, update: 3 }
-const stateNames = ['待审核', '审核成功', '已驳回', '待更新', '已更新', '待完善']
-const REJECTED = 2
 
 /**
  * Sets an enterprise's review state. A rejection tells the officer why: without
@@ -26,17 +25,16 @@ export async function reviewCompany(
     why = (reason ?? (await ask(`驳回原因 (${company.companyName}): `)).split(/\r?\n/)[0]).trim()
     if (!why) throw new CliError('a rejection needs its reason for the officer: give --reason <text> or type it when asked')
   }
-  await setReview(db, companyId, state, why, now)
-  await setLatestHistoryStatus(db, companyId, state)
+  if (!(await setCompanyReview(db, OFFICE_TOOL, companyId, state, why, now))) throw new CliError(`no enterprise ${companyId}`)
   out(`${company.companyName}: ${stateNames[state]}${why ? ` (${why})` : ''}`)
 }
 
 export async function reviewTaskRecord(db: Db, recordId: number, word: string, now: number, out: (l: string) => void): Promise<void> {
   const status = word === 'approve' ? 1 : word === 'reject' ? 2 : undefined
   if (status === undefined) throw new CliError('task-review takes approve or reject')
-  const record = await findTempRecord(db, recordId)
-  if (!record) throw new CliError(`no task record ${recordId}`)
-  await setTempRecordStatus(db, recordId, status, now)
+  const done = await setTaskRecordReview(db, OFFICE_TOOL, recordId, status, '', now)
+  if (!done || done === 'changed') throw new CliError(`no task record ${recordId}`)
+  const { record } = done
   out(`task record ${recordId} (${record.tasksName}, ${record.creatorName}): ${status === 1 ? '已通过' : '已驳回'}`)
 }
 

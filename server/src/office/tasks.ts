@@ -4,6 +4,7 @@ import { findArea, listAreas } from '../db/areas'
 import { findTeam } from '../db/teams'
 import { CLOSED, findTempTask, insertTempTask, listTasksForOffice, PUBLISHED, setTempTaskStatus } from '../db/temp-tasks'
 import { CliError } from './errors'
+import { audit, OFFICE_TOOL } from '../services/audit'
 import { checkForm, readFormFile } from './form-file'
 import { formatDay, parseDay } from './dates'
 
@@ -78,6 +79,8 @@ export async function addTask(
     tasksName: name, remark: o.remark ?? '', tree, timeStart: from.start, timeEnd: to.end - 1,
     areaId: scope.areaId, teamId: scope.teamId, now,
   })
+  await audit(db, OFFICE_TOOL, 'task.add', { kind: 'task', id, name }, null,
+    { tasksName: name, timeStart: from.start, timeEnd: to.end - 1, scope: scope.label, fields: tree.length }, now)
   out(String(id))
 }
 
@@ -95,10 +98,11 @@ export async function listTasks(db: Db, openOnly: boolean, now: number, out: (l:
   }
 }
 
-export async function closeTask(db: Db, id: number, out: (l: string) => void): Promise<void> {
+export async function closeTask(db: Db, id: number, now: number, out: (l: string) => void): Promise<void> {
   const task = await findTempTask(db, id)
   if (!task) throw new CliError(`no task ${id}`)
   if (task.status === CLOSED) throw new CliError(`task ${id} ${task.tasksName} is closed already`)
   await setTempTaskStatus(db, id, CLOSED)
+  await audit(db, OFFICE_TOOL, 'task.close', { kind: 'task', id, name: task.tasksName }, { status: task.status }, { status: CLOSED }, now)
   out(`task ${id} ${task.tasksName} closed: officers no longer see it to fill; its records stay readable`)
 }

@@ -5,6 +5,7 @@ import { findUserById, type UserRow } from '../db/users'
 import { deleteSession, findSession, touchSession, type SessionRow } from '../db/sessions'
 import { hashToken } from '../security/tokens'
 import { databaseVersion } from '../db/version'
+import { CONSOLE_ROOT } from '../console/paths'
 
 const TOUCH_EVERY_MS = 60_000
 
@@ -41,7 +42,8 @@ export async function authenticate(ctx: AppContext, header: string | string[] | 
     return null
   }
   const user = await findUserById(ctx.db, session.userId)
-  if (!user) return null
+  // a stopped account's sessions are ended when it is stopped; this holds should one be left
+  if (!user || user.disabledAt !== null) return null
   if (now - session.lastSeenAt > TOUCH_EVERY_MS) await touchSession(ctx.db, session.id, now)
   else if (version !== undefined) {
     // kept as read; a touch is a write, so the next request reads again anyway
@@ -61,6 +63,8 @@ export function registerAuthentication(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions.url
     if (!route || request.routeOptions.config?.public || route === '/app' || route.startsWith('/app/')) return
+    // the console guards its own routes with office sessions (console/guard.ts)
+    if (route === CONSOLE_ROOT || route.startsWith(CONSOLE_ROOT + '/')) return
     const user = await authenticate(ctx, request.headers['access_token'])
     if (!user) throw notSignedIn()
     request.user = user
