@@ -9,6 +9,7 @@ export const sameInterfaces = [
   true satisfies Same<typeof import('./camera'), typeof import('../camera')>,
   true satisfies Same<typeof import('./clipboard'), typeof import('../clipboard')>,
   true satisfies Same<typeof import('./location'), typeof import('../location')>,
+  true satisfies Same<typeof import('./network'), typeof import('../network')>,
   true satisfies Same<typeof import('./offline'), typeof import('../offline')>,
   true satisfies Same<typeof import('./share'), typeof import('../share')>,
   true satisfies Same<typeof import('./store'), typeof import('../store')>,
