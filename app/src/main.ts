@@ -25,6 +25,7 @@ import * as api from '@/js/api'
 import * as pub from '@/js/pub'
 import * as validate from '@/js/validate'
 import * as floatCalcu from '@/js/floatCalcu'
+import { keptFresh } from '@/js/keep-fresh'
 
 async function start() {
   // a build installed during the last run takes over now, while no page is open yet
@@ -46,7 +47,7 @@ async function start() {
   app.use(renderServices)
   app.config.globalProperties.$shared = shared
   // reachable from the console and the browser tests as well
-  Object.assign(globalThis, { qh: { ...shared, store: appStore, nav } })
+  Object.assign(globalThis, { qh: { ...shared, store: appStore, nav, keptFresh } })
   onAppHide(() => debug('App Hide'))
   installBackKey(() => nav.userBack('backbutton'))
   app.mount('#app')

@@ -34,10 +34,13 @@ import { ui } from '@/platform/ui'
 import { debug } from '@/platform/log'
 import { releaseTapGuards } from './tap-guard'
 import { ACCESS_TOKEN } from '@/form/lib/store-keys'
+import { keepReply, keptOwner, keptReplies, keptReply, shownFresh, shownKept } from './kept-reads'
 
 /** Who asked: a reply that arrives after its page closed must not touch that page. */
 export interface Caller {
   readonly closed: boolean
+  /** one quiet line on the page, as when it shows replies kept on the phone; empty: none */
+  setNotice?(text: string): void
 }
 
 interface ApiConfig {
@@ -139,24 +142,64 @@ async function failure(env: ApiResponse | undefined, rules: Rules): Promise<void
 
 type Init = { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: BodyInit }
 
-/** `replied` runs once the reply is in, before it is handled. */
-async function call<T>(path: string, init: Init, rules: Rules, replied?: () => void): Promise<ApiResponse<T>> {
+/**
+ * A reply kept on the phone to answer in place of one that does not come: what was asked
+ * (`key`), and where no reply was kept for exactly that, another kept reply that answers it.
+ */
+interface Keep {
+  key: string
+  stands?: () => Promise<{ at: number; text: string } | undefined>
+}
+
+interface CallOptions {
+  /** runs once the reply is in, before it is handled */
+  replied?: () => void
+  keep?: Keep
+  /** no reply came: settle with this instead of nothing, and say nothing */
+  noReply?: unknown
+}
+
+async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, noReply }: CallOptions = {}): Promise<ApiResponse<T>> {
   const caller = config.currentCaller()
+  // the reply is kept for the user who asked, whoever is signed in when it comes
+  const owner = keep ? keptOwner() : undefined
   let reply
   try {
     reply = await requestText({ method: init.method, url: config.baseUrl + path, headers: { ...tokenHeader(), ...init.headers }, body: init.body })
   } catch (e) {
+    const kept = keep && (await fromPhone(keep))
+    if (kept) {
+      debug(`request ${path} got no reply; answered with the reply kept at ${kept.at}`)
+      if (caller?.closed) return nothing()
+      shownKept(caller, keep.key, kept.at)
+      return kept.env as ApiResponse<T>
+    }
+    if (noReply !== undefined) {
+      debug(`request ${path} got no reply`, e instanceof TransportError ? e.message : e)
+      return caller?.closed ? nothing() : (noReply as ApiResponse<T>)
+    }
     transportFailure(`request ${path}`, e)
     return nothing()
   }
   replied?.()
   const env = parseEnvelope(reply.body)
   if (env && env.message === SUCCESS) {
+    if (keep) {
+      void keepReply(owner, keep.key, reply.body)
+      shownFresh(caller, keep.key)
+    }
     if (caller?.closed) return nothing()
     return env as ApiResponse<T>
   }
   await failure(env, rules)
   return nothing()
+}
+
+async function fromPhone(keep: Keep): Promise<{ at: number; env: ApiResponse } | undefined> {
+  const exact = await keptReply(keep.key)
+  const kept = exact && typeof exact.reply === 'string' ? { at: exact.at, text: exact.reply } : await keep.stands?.()
+  const env = kept && parseEnvelope(kept.text)
+  return env ? { at: kept.at, env } : undefined
 }
 
 /** GET `baseUrl` + path; delivers the envelope when its message is "SUCCESS". */
@@ -177,7 +220,7 @@ export function postFile<T = any>(path: string, body: Record<string, string | nu
   for (const [k, v] of Object.entries(body)) form.append(k, String(v))
   // the masked indicator ends on every reply, whatever it says
   const init: Init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() }
-  return call<T>(path, init, postFileRules, () => ui().hideLoading())
+  return call<T>(path, init, postFileRules, { replied: () => ui().hideLoading() })
 }
 
 /** Raw bytes of any reply that arrives, with no envelope check; used to fetch a stored picture. */
@@ -263,55 +306,149 @@ function withQuery(path: string, params: Record<string, string | number | undefi
 /** An id written behind a path that ends in "/". */
 const idPart = (id: Id): string => encodeURIComponent(String(id))
 
-// One function per server path family, so no page builds a URL of its own.
+/**
+ * A read the phone keeps for the signed-in user, to answer with when no reply comes: a GET of
+ * `path`, or a reading POST of `body`.
+ */
+export interface Read<T> {
+  path: string
+  body?: unknown
+  keep: Keep
+  /** the type of `data`, for the compiler only */
+  readonly data?: T
+}
+
+const getRead = <T>(path: string): Read<T> => ({ path, keep: { key: path } })
+
+const jsonType = { 'content-type': 'application/json' }
+
+function read<T>(r: Read<T>): Promise<ApiResponse<T>> {
+  const init: Init = r.body === undefined ? { method: 'GET' } : { method: 'POST', headers: jsonType, body: JSON.stringify(r.body) }
+  return call<T>(r.path, init, getPostRules, { keep: r.keep })
+}
+
+/**
+ * Asks only to keep the reply, in the background: nothing is shown, no page changes, a refusal
+ * is left for the pages to meet. The data of a success with code 0, else undefined.
+ */
+export async function fetchToKeep<T>(r: Read<T>): Promise<T | undefined> {
+  const owner = keptOwner()
+  if (!owner) return undefined
+  try {
+    const body = r.body === undefined ? undefined : JSON.stringify(r.body)
+    const headers = { ...tokenHeader(), ...(body === undefined ? {} : jsonType) }
+    const reply = await requestText({ method: body === undefined ? 'GET' : 'POST', url: config.baseUrl + r.path, headers, body })
+    const env = parseEnvelope(reply.body)
+    if (!env || env.message !== SUCCESS || env.code !== 0) return undefined
+    await keepReply(owner, r.keep.key, reply.body)
+    return env.data as T
+  } catch (e) {
+    debug(`keeping ${r.keep.key} got no reply`, e instanceof TransportError ? e.message : e)
+    return undefined
+  }
+}
+
+/** The certificates of a set of industries, kept by the set; a kept answer for more industries answers for fewer. */
+function licencesRead(industryIds: Id[]): Read<IndustryLicense[]> {
+  const prefix = paths.industryLicense + '?industryIds='
+  const asked = [...new Set(industryIds.map(String))].sort()
+  return {
+    path: paths.industryLicense,
+    body: { industryIds },
+    keep: {
+      key: prefix + asked.join(','),
+      stands: async () => {
+        for (const kept of await keptReplies(prefix)) {
+          const covers = new Set(kept.key.slice(prefix.length).split(','))
+          const env = typeof kept.reply === 'string' ? parseEnvelope(kept.reply) : undefined
+          if (!env || !Array.isArray(env.data) || !asked.every((id) => covers.has(id))) continue
+          const data = (env.data as IndustryLicense[]).filter((l) => asked.includes(String(l.industryId)))
+          return { at: kept.at, text: JSON.stringify({ ...env, data }) }
+        }
+        return undefined
+      },
+    },
+  }
+}
+
+// One function per server path family, so no page builds a URL of its own. The reads the
+// phone keeps are named in `reads`, so the background refresh asks exactly what pages ask.
+
+export const reads = {
+  currentUser: () => getRead<WireUser | null>(paths.getAllUserInfo),
+  systemConfig: () => getRead<SystemConfig[]>(paths.systemConfigList),
+  teamMembers: (teamId: Id) => getRead<TeamMember[]>(withQuery(paths.teamMemberList, { teamId })),
+  companyList: (filter?: CompanyListFilter) => getRead<CompanyListEntry[]>(companyListPath(filter)),
+  companyRecord: (id: Id) => getRead<CompanyRecord>(paths.companyDto + idPart(id)),
+  companyHistory: (companyId: Id) => getRead<CompanyHistoryRecord[]>(withQuery(paths.companyHistoryList, { companyId })),
+  punishRecord: (id: Id) => getRead<PunishRecordDetail>(paths.companyPunishGet + idPart(id)),
+  industries: () => getRead<Industry[]>(paths.industryList),
+  industryTree: (industryId: Id, form: 'steps' | 'info') =>
+    getRead<IndustryField[]>(`${paths.industryFieldList}${idPart(industryId)}/${form === 'steps' ? 1 : 2}`),
+  industryLicences: licencesRead,
+  govTasks: (filter: GovTaskFilter) => getRead<GovernmentTaskRecord[]>(withQuery(paths.govTaskList, filter)),
+  govTaskPage: (teamId: Id) => getRead<Page<GovernmentTaskRecord>>(withQuery(paths.govTaskPage, { teamId })),
+  govTask: (id: Id) => getRead<GovernmentTaskRecord>(paths.govTaskGet + idPart(id)),
+  tempTasks: (today?: number) => getRead<TemporaryTask[]>(withQuery(paths.tempTaskList, { today })),
+  tempTask: (id: Id) => getRead<TemporaryTaskDetail>(paths.tempTaskGet + idPart(id)),
+  tempRecords: (status?: Id) => getRead<TaskRecordEntry[]>(withQuery(paths.tempRecordList, { status })),
+  tempRecord: (id: Id) => getRead<TaskRecordDetail>(paths.tempRecordGet + idPart(id)),
+}
 
 export const signIn = (body: LoginRequest) => post<LoginReply>(paths.appLogin, body)
-export const currentUser = () => get<WireUser | null>(paths.getAllUserInfo)
-export const systemConfig = () => get<SystemConfig[]>(paths.systemConfigList)
-export const teamMembers = (teamId: Id) => get<TeamMember[]>(withQuery(paths.teamMemberList, { teamId }))
+export const currentUser = () => read(reads.currentUser())
+export const systemConfig = () => read(reads.systemConfig())
+export const teamMembers = (teamId: Id) => read(reads.teamMembers(teamId))
 
 /**
  * The enterprises in the user's scope: all of them; `{}` / `{ auditStatus }` asks "1=1" with the
  * optional review state, as the dashboard counts do; `{ today }` those of one day (milliseconds).
  */
 export type CompanyListFilter = { auditStatus?: Id } | { today: number }
-export function companyList(filter?: CompanyListFilter) {
-  if (!filter) return get<CompanyListEntry[]>(paths.companyList)
-  if ('today' in filter) return get<CompanyListEntry[]>(withQuery(paths.companyList, { today: filter.today }))
+function companyListPath(filter?: CompanyListFilter): string {
+  if (!filter) return paths.companyList
+  if ('today' in filter) return withQuery(paths.companyList, { today: filter.today })
   const state = filter.auditStatus === undefined ? '' : '&' + query({ auditStatus: filter.auditStatus })
-  return get<CompanyListEntry[]>(`${paths.companyList}?1=1${state}`)
+  return `${paths.companyList}?1=1${state}`
 }
-export const companyRecord = (id: Id) => get<CompanyRecord>(paths.companyDto + idPart(id))
-/** 1 when the name is taken for the industry in the user's area, 0 when it is free. */
+export const companyList = (filter?: CompanyListFilter) => read(reads.companyList(filter))
+export const companyRecord = (id: Id) => read(reads.companyRecord(id))
+/**
+ * 1 when the name is taken for the industry in the user's area, 0 when it is free; 'unchecked'
+ * when no reply came (offline): the office refuses a taken name when the survey reaches it.
+ */
+export const UNCHECKED = 'unchecked'
 export const companyNameTaken = (companyName: string, industryId: Id) =>
-  get<number>(withQuery(paths.companyCheckRepetition, { companyName, industryId }))
+  call<number>(withQuery(paths.companyCheckRepetition, { companyName, industryId }), { method: 'GET' }, getPostRules, { noReply: UNCHECKED }) as Promise<
+    ApiResponse<number> | typeof UNCHECKED
+  >
 /** A submission sent again under the same key is stored once by the office (a retry after a lost reply). */
 const submissionKeyHeader = (key?: string): Record<string, string> => (key ? { 'Idempotency-Key': key } : {})
 export const insertCompany = (record: CompanySubmission, submissionKey?: string) => post<Id>(paths.companyInsert, record, submissionKeyHeader(submissionKey))
 export const updateCompany = (record: CompanySubmission, submissionKey?: string) => post<Id>(paths.companyUpdateById, record, submissionKeyHeader(submissionKey))
 export const inspectCompany = (record: CompanySubmission, submissionKey?: string) => post<Id>(paths.companyInspection, record, submissionKeyHeader(submissionKey))
 export const deleteCompany = (id: Id) => post<null>(paths.companyDelete + idPart(id))
+// the enterprises' own sign-in accounts are never kept on the phone
 export const companyAccounts = (companyId: Id) => get<CompanyAccount[]>(withQuery(paths.companyPasswordList, { companyId }))
-export const companyHistory = (companyId: Id) => get<CompanyHistoryRecord[]>(withQuery(paths.companyHistoryList, { companyId }))
-export const punishRecord = (id: Id) => get<PunishRecordDetail>(paths.companyPunishGet + idPart(id))
+export const companyHistory = (companyId: Id) => read(reads.companyHistory(companyId))
+export const punishRecord = (id: Id) => read(reads.punishRecord(id))
 
-export const industries = () => get<Industry[]>(paths.industryList)
+export const industries = () => read(reads.industries())
 /** An industry's field tree: 'steps' its inspection form (kind 1), 'info' the enterprise information (kind 2). */
-export const industryTree = (industryId: Id, form: 'steps' | 'info') =>
-  get<IndustryField[]>(`${paths.industryFieldList}${idPart(industryId)}/${form === 'steps' ? 1 : 2}`)
-export const industryLicences = (industryIds: Id[]) => post<IndustryLicense[]>(paths.industryLicense, { industryIds })
+export const industryTree = (industryId: Id, form: 'steps' | 'info') => read(reads.industryTree(industryId, form))
+export const industryLicences = (industryIds: Id[]) => read(reads.industryLicences(industryIds))
 
 export type GovTaskFilter = { creator: Id } | { today: number }
-export const govTasks = (filter: GovTaskFilter) => get<GovernmentTaskRecord[]>(withQuery(paths.govTaskList, filter))
-export const govTaskPage = (teamId: Id) => get<Page<GovernmentTaskRecord>>(withQuery(paths.govTaskPage, { teamId }))
-export const govTask = (id: Id) => get<GovernmentTaskRecord>(paths.govTaskGet + idPart(id))
+export const govTasks = (filter: GovTaskFilter) => read(reads.govTasks(filter))
+export const govTaskPage = (teamId: Id) => read(reads.govTaskPage(teamId))
+export const govTask = (id: Id) => read(reads.govTask(id))
 export const saveGovTask = (record: GovernmentTask) => post<Id>(paths.govTaskSave, record)
 export const updateGovTask = (id: Id, record: GovernmentTask) => post<Id>(paths.govTaskUpdate + idPart(id), record)
 
-export const tempTasks = (today?: number) => get<TemporaryTask[]>(withQuery(paths.tempTaskList, { today }))
-export const tempTask = (id: Id) => get<TemporaryTaskDetail>(paths.tempTaskGet + idPart(id))
-export const tempRecords = (status?: Id) => get<TaskRecordEntry[]>(withQuery(paths.tempRecordList, { status }))
-export const tempRecord = (id: Id) => get<TaskRecordDetail>(paths.tempRecordGet + idPart(id))
+export const tempTasks = (today?: number) => read(reads.tempTasks(today))
+export const tempTask = (id: Id) => read(reads.tempTask(id))
+export const tempRecords = (status?: Id) => read(reads.tempRecords(status))
+export const tempRecord = (id: Id) => read(reads.tempRecord(id))
 export const insertTempRecord = (record: TaskRecordSubmission) => post<Id>(paths.tempRecordInsert, record)
 export const updateTempRecord = (id: Id, record: TaskRecordSubmission) => post<Id>(paths.tempRecordUpdate + idPart(id), record)
 

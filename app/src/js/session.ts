@@ -2,6 +2,7 @@ import type { UserInfo, WireUser } from '@qh/contract'
 import { appStore, type KeyValueStore } from '@/platform/store'
 import { debug } from '@/platform/log'
 import { currentUser } from './api'
+import { forgetKeptReads, keepOnlyUser } from './kept-reads'
 
 import { ACCESS_TOKEN, USER_INFO } from '@/form/lib/store-keys'
 
@@ -58,6 +59,8 @@ export async function writeUserInfo(store: KeyValueStore = appStore()): Promise<
   }
   const info = buildUserInfo(res.data)
   await store.set(USER_INFO, JSON.stringify(info))
+  // replies kept for someone else never answer this user
+  await keepOnlyUser(String(info.id))
   return info
 }
 
@@ -70,4 +73,6 @@ export async function writeUserInfo(store: KeyValueStore = appStore()): Promise<
 export async function signOut(store: KeyValueStore = appStore()): Promise<void> {
   await store.remove(USER_INFO)
   await store.remove(ACCESS_TOKEN)
+  // the replies kept for offline work go with the sign-in they were read under
+  await forgetKeptReads()
 }

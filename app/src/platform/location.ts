@@ -53,3 +53,17 @@ export function locate({ timeoutMs = 10_000, report }: LocateOptions = {}): Prom
     }
   })
 }
+
+/**
+ * The current position only where the officer has already allowed it: work in the background
+ * never puts the permission question in front of a page. None otherwise.
+ */
+export async function locateIfAllowed(timeoutMs = 5_000): Promise<GcjPosition | undefined> {
+  try {
+    const state = await navigator.permissions?.query({ name: 'geolocation' })
+    if (state?.state !== 'granted') return undefined
+  } catch {
+    return undefined
+  }
+  return locate({ timeoutMs })
+}

@@ -36,6 +36,8 @@ export class PageInstance {
   readonly title: Ref<string>
   readonly refreshing = ref(false)
   readonly searchText = ref('')
+  /** one quiet line above the page's screen (what it shows was kept on the phone); empty: none */
+  readonly notice = ref('')
   closed = false
   mounted = false
   /** its component could not be loaded: it will never handle anything */
@@ -51,6 +53,9 @@ export class PageInstance {
   }
   setRefreshing(on: boolean): void {
     this.refreshing.value = on
+  }
+  setNotice(text: string): void {
+    this.notice.value = text
   }
   /** the title-bar search input changed */
   search(text: string): void {

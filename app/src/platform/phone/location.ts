@@ -22,3 +22,14 @@ export async function locate({ timeoutMs = 10_000, report }: LocateOptions = {})
     return undefined
   }
 }
+
+/** The current position only where the officer has already allowed it; none otherwise. */
+export async function locateIfAllowed(timeoutMs = 5_000): Promise<GcjPosition | undefined> {
+  try {
+    const p = await Geolocation.checkPermissions()
+    if (p.location !== 'granted') return undefined
+  } catch {
+    return undefined
+  }
+  return locate({ timeoutMs })
+}
