@@ -10,11 +10,13 @@ import { ApiError, failure } from './errors'
 import { OWASP_SCRYPT, type ScryptCost } from './security/passwords'
 import { registerAuthentication } from './plugins/authenticate'
 import authRoutes from './routes/auth'
-import impRoutes from './routes/imp'
+import signedInUserRoutes from './routes/signed-in-user'
 import userRoutes from './routes/user'
 import companyRoutes from './routes/company'
 import industryRoutes from './routes/industry'
-import contentRoutes from './routes/content'
+import temporaryTaskRoutes from './routes/temporary-tasks'
+import taskRecordRoutes from './routes/task-records'
+import governmentTaskRoutes from './routes/government-tasks'
 import attachedRoutes from './routes/attached'
 import { DAY_MS } from './time'
 import { registerJsonBody } from './plugins/json-body'
@@ -47,6 +49,8 @@ export interface AppOptions {
   logger?: boolean | { level: string; stream?: { write: (line: string) => void } }
   /** addresses of the reverse proxies whose X-Forwarded-For names the client; none by default */
   trustProxy?: string
+  /** tests compare the replies their schemas write with the handlers' values written whole */
+  plainReplies?: boolean
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -61,6 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy || false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
+
+  if (options.plainReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
   const ctx: AppContext = {
     db: options.db,
@@ -118,11 +124,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(authRoutes)
-  await app.register(impRoutes)
+  await app.register(signedInUserRoutes)
   await app.register(userRoutes)
   await app.register(companyRoutes)
   await app.register(industryRoutes)
-  await app.register(contentRoutes)
+  await app.register(temporaryTaskRoutes)
+  await app.register(taskRecordRoutes)
+  await app.register(governmentTaskRoutes)
   await app.register(attachedRoutes)
   await registerConsoleApi(app)
 

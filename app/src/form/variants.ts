@@ -88,8 +88,8 @@ export interface FormVariant {
 }
 
 /** The rule form of the step pagers. */
-export const CURRENT_RULE: RuleForm = { knowsOther: true, clearBelowOnMismatch: true, optionlessShows: true }
-const EDITOR_RULE: RuleForm = { ...CURRENT_RULE, clearBelowOnMismatch: false }
+export const STEP_PAGER_RULE: RuleForm = { knowsOther: true, clearBelowOnMismatch: true, optionlessShows: true }
+const EDITOR_RULE: RuleForm = { ...STEP_PAGER_RULE, clearBelowOnMismatch: false }
 
 const STEP_LAYOUT: LayoutPolicy = {
   listing: 'groupColumn',
@@ -117,7 +117,7 @@ const STEP_LOOKUPS: Lookups = { front: 'tree', parent: 'tree', topLevelInGroup: 
 /** Survey step pager `pages/form/kancha/indust-detail-dynamic`: the reference. */
 export const surveyStepPager: FormVariant = {
   page: 'surveyStep',
-  rule: CURRENT_RULE,
+  rule: STEP_PAGER_RULE,
   required: 'shown-outside-groups',
   requiredMark: 'required',
   phoneCheck: 'empty-on-fail',

@@ -4,7 +4,7 @@ import {
   isBlankValue, isEmptyValue, isMarked, isTopLevel, optionTitles, partsHold, sameId, secondKind, text,
   type FieldIndex,
 } from './tree'
-import { CURRENT_RULE, type FormVariant, type RuleForm } from './variants'
+import { STEP_PAGER_RULE, type FormVariant, type RuleForm } from './variants'
 
 // Front-field rules, the emptying they do, and the required-field search.
 // Everything is evaluated over a scope: the page's lookups and its variant.
@@ -116,7 +116,7 @@ const meansOther = (form: RuleForm, front: IndustryField, title: string) =>
 
 /** Whether the front field holds the wanted option. A missing front field holds nothing. */
 export function matchFrontField(
-  front: IndustryField | undefined, _configId: Id | undefined, title: string, form: RuleForm = CURRENT_RULE,
+  front: IndustryField | undefined, _configId: Id | undefined, title: string, form: RuleForm = STEP_PAGER_RULE,
 ): boolean {
   if (!front) return false
   const titles = optionTitles(front)

@@ -1,5 +1,5 @@
 import type { Db } from './connection'
-import { prepared, type Values } from './prepared'
+import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface CompanyRow {
   id: number
@@ -35,11 +35,11 @@ const writtenColumns = (v: Values<CompanyWrite>) => ({
   update_time: v('updateTime'), latitude_longitude: v('latitudeLongitude'), record: v('record'),
 })
 
-const insert = prepared((db, v: Values<CompanyWrite & { firstSubmitTime: number }>) => db.insertInto('company')
+const insert = precompiledQuery((db, v: Values<CompanyWrite & { firstSubmitTime: number }>) => db.insertInto('company')
   .values({ ...writtenColumns(v), first_submit_time: v('firstSubmitTime'), audit_reason: '' })
   .returning('id'))
 
-const update = prepared((db, v: Values<CompanyWrite & { id: number }>) =>
+const update = precompiledQuery((db, v: Values<CompanyWrite & { id: number }>) =>
   db.updateTable('company').set({ ...writtenColumns(v), audit_reason: '' }).where('id', '=', v('id')))
 
 export async function insertCompany(db: Db, c: CompanyWrite, firstSubmitTime: number): Promise<number> {
@@ -96,7 +96,7 @@ export async function listPendingCompanies(db: Db): Promise<CompanyRow[]> {
   return db.selectFrom('company').select(columns).where('audit_status', '=', 0).orderBy('update_time').execute()
 }
 
-const named = prepared((db, v: Values<{ areaId: number; industryId: number; name: string }>) => db.selectFrom('company')
+const named = precompiledQuery((db, v: Values<{ areaId: number; industryId: number; name: string }>) => db.selectFrom('company')
   .select('id').where('area_id', '=', v('areaId')).where('industry_id', '=', v('industryId')).where('company_name', '=', v('name')))
 
 export async function nameTaken(db: Db, areaId: number, industryId: number, name: string): Promise<boolean> {
@@ -115,9 +115,9 @@ export interface CompanyIndustryRow {
 }
 
 type IndustryOf = { companyId: number; industryId: number; position: number; industryTime: number | null; timeRange: number }
-const deleteIndustries = prepared((db, v: Values<{ companyId: number }>) =>
+const deleteIndustries = precompiledQuery((db, v: Values<{ companyId: number }>) =>
   db.deleteFrom('company_industry').where('company_id', '=', v('companyId')))
-const insertIndustry = prepared((db, v: Values<IndustryOf>) => db.insertInto('company_industry').values({
+const insertIndustry = precompiledQuery((db, v: Values<IndustryOf>) => db.insertInto('company_industry').values({
   company_id: v('companyId'), industry_id: v('industryId'), position: v('position'),
   industry_time: v('industryTime'), time_range: v('timeRange'),
 }))

@@ -1,7 +1,7 @@
 import type { Db } from './connection'
-import { prepared, type Values } from './prepared'
+import { precompiledQuery, type Values } from './precompiled-query'
 
-const insert = prepared((db, v: Values<{ companyId: number; accNum: string }>) =>
+const insert = precompiledQuery((db, v: Values<{ companyId: number; accNum: string }>) =>
   db.insertInto('company_account').values({ company_id: v('companyId'), acc_num: v('accNum') }))
 
 export async function insertCompanyAccount(db: Db, companyId: number, accNum: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Db } from './connection'
-import { prepared, type Values } from './prepared'
+import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface HistoryWrite {
   companyId: number
@@ -10,7 +10,7 @@ export interface HistoryWrite {
   creator: number
 }
 
-const insert = prepared((db, v: Values<HistoryWrite>) => db.insertInto('company_history').values({
+const insert = precompiledQuery((db, v: Values<HistoryWrite>) => db.insertInto('company_history').values({
   company_id: v('companyId'), company_name: v('companyName'), create_time: v('createTime'),
   audit_status: v('auditStatus'), type: v('type'), creator: v('creator'),
 }))

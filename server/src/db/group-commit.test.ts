@@ -12,7 +12,7 @@ import { findUserByUsername, type UserRow } from './users'
 import { seedDemoOffice } from '../seed'
 import { saveSubmission } from '../services/company-records'
 import { submitOnce } from '../services/submission-keys'
-import type { SubmissionBody } from '../schemas/company'
+import type { SubmissionBody } from '../services/company-records'
 
 // A real office database file, and a second connection that sees only what is committed.
 let dir: string

@@ -1,6 +1,6 @@
 import type { IndustryField } from '@qh/contract'
 import type { Db } from './connection'
-import { prepared, type Values } from './prepared'
+import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface IndustryRow { id: number; name: string; type: number; intervalDays: number }
 
@@ -10,7 +10,7 @@ export async function listIndustries(db: Db): Promise<IndustryRow[]> {
   return db.selectFrom('industry').select(columns).orderBy('id').execute()
 }
 
-const byId = prepared((db, v: Values<{ id: number }>) => db.selectFrom('industry').select(columns).where('id', '=', v('id')))
+const byId = precompiledQuery((db, v: Values<{ id: number }>) => db.selectFrom('industry').select(columns).where('id', '=', v('id')))
 
 export async function findIndustry(db: Db, id: number): Promise<IndustryRow | undefined> {
   return (await byId(db, { id })).rows[0]

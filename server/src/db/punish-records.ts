@@ -1,5 +1,5 @@
 import type { Db } from './connection'
-import { prepared, type Values } from './prepared'
+import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface PunishRow { id: number; companyId: number; position: number; punishTime: number | null; record: string }
 
@@ -11,12 +11,12 @@ const columns = ['id', 'company_id as companyId', 'position', 'punish_time as pu
  */
 type Of = { companyId: number }
 type Item = { id: number; companyId: number; position: number; punishTime: number | null; record: string }
-const idsOf = prepared((db, v: Values<Of>) => db.selectFrom('punish_record').select('id').where('company_id', '=', v('companyId')))
-const deleteOf = prepared((db, v: Values<Of>) => db.deleteFrom('punish_record').where('company_id', '=', v('companyId')))
+const idsOf = precompiledQuery((db, v: Values<Of>) => db.selectFrom('punish_record').select('id').where('company_id', '=', v('companyId')))
+const deleteOf = precompiledQuery((db, v: Values<Of>) => db.deleteFrom('punish_record').where('company_id', '=', v('companyId')))
 const itemColumns = (v: Values<Item>) =>
   ({ company_id: v('companyId'), position: v('position'), punish_time: v('punishTime'), record: v('record') })
-const insertNew = prepared((db, v: Values<Item>) => db.insertInto('punish_record').values(itemColumns(v)))
-const insertKept = prepared((db, v: Values<Item>) => db.insertInto('punish_record').values({ id: v('id'), ...itemColumns(v) }))
+const insertNew = precompiledQuery((db, v: Values<Item>) => db.insertInto('punish_record').values(itemColumns(v)))
+const insertKept = precompiledQuery((db, v: Values<Item>) => db.insertInto('punish_record').values({ id: v('id'), ...itemColumns(v) }))
 
 export async function replacePunishRecords(
   db: Db, companyId: number,

@@ -1,13 +1,13 @@
 import type { Db } from './connection'
-import { prepared, type Values } from './prepared'
+import { precompiledQuery, type Values } from './precompiled-query'
 
-const claim = prepared((db, v: Values<{ userId: number; key: string; route: string; now: number }>) =>
+const claim = precompiledQuery((db, v: Values<{ userId: number; key: string; route: string; now: number }>) =>
   db.insertInto('submission_key')
     .values({ user_id: v('userId'), key: v('key'), route: v('route'), reply: '', created_at: v('now') })
     .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
     .returning('user_id'))
 
-const storeReply = prepared((db, v: Values<{ userId: number; key: string; reply: string }>) =>
+const storeReply = precompiledQuery((db, v: Values<{ userId: number; key: string; reply: string }>) =>
   db.updateTable('submission_key').set({ reply: v('reply') }).where('user_id', '=', v('userId')).where('key', '=', v('key')))
 
 /**

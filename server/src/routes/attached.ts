@@ -2,13 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { paths } from '@qh/contract'
 import { ApiError, ok } from '../errors'
-import { findAttachment, insertAttachment } from '../db/attachments'
-import { openAttachment, removeAttachmentFile, storeUpload } from '../storage/attachments'
-import { newNumericId } from '../security/tokens'
-import { showParams } from '../schemas/attached'
-
-/** Attachment ids are 24 digits; anything else is not ours. */
-const attachmentId = /^[1-9][0-9]{23}$/
+import { removeAttachmentFile, storeUpload } from '../storage/attachments'
+import { showParams, showReply, uploadReply } from '../schemas/attached'
+import { openStoredAttachment, recordAttachment } from '../services/attachments'
 
 /**
  * The multipart parser's own complaints (no boundary, a truncated body, an
@@ -23,7 +19,7 @@ export default async function attachedRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const ctx = app.ctx
 
-  app.post('/' + paths.fileUpload, async (request) => {
+  app.post('/' + paths.fileUpload, { schema: { response: uploadReply } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(400, '请上传图片文件')
     // refuse a stated length far beyond the limit before reading anything
     const stated = Number(request.headers['content-length'] ?? 0)
@@ -56,27 +52,25 @@ export default async function attachedRoutes(instance: FastifyInstance) {
       if (stored.reason === 'empty') throw new ApiError(400, '图片文件为空')
       throw new ApiError(400, '只能上传JPEG、PNG或WebP图片')
     }
-    const id = newNumericId()
-    await insertAttachment(ctx.db, { id, fileName: stored.fileName, mime: stored.mime, size: stored.size, uploader: request.user.id, now: ctx.now() })
-    return ok(id)
+    return ok(await recordAttachment(ctx, stored, request.user.id))
   })
 
-  app.get('/' + paths.fileShow + '*', { config: { public: true }, schema: { params: showParams } }, async (request, reply) => {
-    const id = request.params['*']
-    const row = attachmentId.test(id) ? await findAttachment(ctx.db, id) : undefined
-    const file = row ? await openAttachment(ctx.attachmentsDir, row.fileName) : null
-    if (!row || !file) {
+  app.get('/' + paths.fileShow + '*', { config: { public: true }, schema: { params: showParams, response: showReply } }, async (request, reply) => {
+    const shown = await openStoredAttachment(ctx, request.params['*'])
+    if (!shown) {
       return reply.status(404).send({ code: 1, message: '图片不存在', data: null })
     }
+    const { file, mime } = shown
     const stat = await file.stat()
     return reply
-      .type(row.mime)
+      .type(mime)
       .header('content-length', stat.size)
       .header('cache-control', 'private, max-age=86400')
       // shown as a picture and never as a page, whatever the bytes hold besides the picture
       .header('content-disposition', 'inline')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('x-content-type-options', 'nosniff')
-      .send(file.createReadStream())
+      // the bytes stream out as stored: the reply schema writes only the JSON failure
+      .send(file.createReadStream() as never)
   })
 }

@@ -1,3 +1,5 @@
+import { members, okReply, text } from './common'
+
 export const loginBody = {
   type: 'object',
   required: ['username', 'password'],
@@ -6,3 +8,5 @@ export const loginBody = {
     password: { type: 'string', maxLength: 128 },
   },
 } as const
+
+export const loginReply = okReply(members({ token: text }))

@@ -26,9 +26,32 @@ export const fieldTree = {
   items: { type: 'object' },
 } as const
 
-/** reads a numeric id from a body or query value already checked by `idValue` */
-export function toId(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
-  if (typeof v === 'string' && /^[0-9]{1,15}$/.test(v)) return Number(v)
-  return null
-}
+// ---- replies. A reply schema names every member the app reads: Fastify writes what it
+// names and drops the rest. Values a record keeps as sent (a stored survey, a field tree)
+// go out whole: those objects keep `additionalProperties: true`.
+
+/** The 200 reply of a route: the envelope around `data`. */
+export const okReply = <const D>(data: D) => ({
+  200: { type: 'object', properties: { code: { type: 'number' }, message: { type: 'string' }, data }, additionalProperties: false },
+}) as const
+
+/** An object of the members named, and no other. */
+export const members = <const P>(properties: P) => ({ type: 'object', properties, additionalProperties: false }) as const
+
+/** A record passed on as stored, with the members the server sets named in `properties`. */
+export const keptRecord = <const P>(properties: P) => ({ type: 'object', properties, additionalProperties: true }) as const
+
+/** A field tree as stored: every member of every node goes out. */
+export const keptTree = { type: 'array', items: { type: 'object', additionalProperties: true } } as const
+
+export const numberOrNull = { type: ['number', 'null'] } as const
+/** ids go out as the database holds them, numbers; the contract reads numbers or numeric text */
+export const id = { type: ['number', 'string'] } as const
+export const text = { type: 'string' } as const
+export const count = { type: 'number' } as const
+/** A reply with nothing in it: the route answers only failures. */
+export const nullReply = okReply({ type: 'null' })
+/** The id of the record a submission stored. */
+export const idReply = okReply(id)
+/** A failure: its message, no data. */
+export const failureReply = members({ code: { type: 'number' }, message: { type: 'string' }, data: { type: 'null' } })

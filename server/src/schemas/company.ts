@@ -1,5 +1,6 @@
-import type { FromSchema } from 'json-schema-to-ts'
-import { fieldTree, idText, idValue, looseValue, msText, nullableText } from './common'
+import {
+  count, fieldTree, id, idText, idValue, keptRecord, keptTree, looseValue, members, msText, nullableText, numberOrNull, okReply, text,
+} from './common'
 
 const industryTree = {
   type: 'object',
@@ -61,9 +62,6 @@ export const companySubmissionSchema = {
   },
 } as const
 
-/** A survey, update or patrol as the server accepts it. */
-export type SubmissionBody = FromSchema<typeof companySubmissionSchema>
-
 export const companyListQuery = {
   type: 'object',
   properties: { auditStatus: { type: 'string', pattern: '^[0-9]{1,3}$' }, today: msText },
@@ -80,3 +78,42 @@ export const companyIdQuery = {
   required: ['companyId'],
   properties: { companyId: idText },
 } as const
+
+const industryBrief = members({ industryId: id, industryName: text, industryTime: numberOrNull, timeRange: count })
+
+export const companyListReply = okReply({
+  type: 'array',
+  items: members({
+    id, companyName: text, runStatus: count, auditStatus: count, type: count, latitudeLongitude: text,
+    firstSubmitTime: count, updateTime: count,
+    mainImpCompanyIndustryDto: industryBrief,
+    subImpCompanyIndustryDto: { type: 'array', items: industryBrief },
+  }),
+})
+
+const industryTreeKept = keptRecord({ industryFieldsId: id, industryName: text, industryTime: numberOrNull, timeRange: count })
+const punishKept = keptRecord({ id, companyId: id, createTime: numberOrNull })
+
+export const companyRecordReply = okReply(keptRecord({
+  id, areaId: id, teamId: id, companyName: text, auditStatus: count, type: count, runStatus: numberOrNull,
+  firstSubmitTime: count, updateTime: count, thisAuditTime: numberOrNull, auditReason: text, latitudeLongitude: text,
+  basicIndustryFieldsReleaseDto: keptTree,
+  impCompanyPictures: { type: 'array', items: keptRecord({ companyId: id }) },
+  impIndustryFieldsReleaseTreeMainDto: industryTreeKept,
+  impIndustryFieldsReleaseTreeSubDto: { type: 'array', items: industryTreeKept },
+  impCompanyPunishRecords: { type: 'array', items: punishKept },
+}))
+
+/** 1 when the name is taken in the industry, else 0. */
+export const nameTakenReply = okReply(count)
+
+export const companyAccountsReply = okReply({ type: 'array', items: members({ id, companyId: id, accNum: text }) })
+
+export const companyHistoryReply = okReply({
+  type: 'array',
+  items: members({
+    id, companyId: id, companyName: text, createTime: count, auditStatus: count, type: count, creator: id, creatorName: text,
+  }),
+})
+
+export const punishRecordReply = okReply(punishKept)

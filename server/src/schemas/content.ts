@@ -1,5 +1,6 @@
-import type { FromSchema } from 'json-schema-to-ts'
-import { idText, idValue, looseValue, msText } from './common'
+import {
+  count, id, idText, idValue, keptRecord, keptTree, looseValue, members, msText, numberOrNull, okReply, text as textValue,
+} from './common'
 
 const text = (max = 2000) => ({ type: ['string', 'null'], maxLength: max }) as const
 
@@ -26,8 +27,6 @@ export const govTaskSchema = {
     teamId: looseValue,
   },
 } as const
-
-export type GovTaskBody = FromSchema<typeof govTaskSchema>
 
 const taskFieldValues = {
   type: 'array', maxItems: 500,
@@ -66,3 +65,34 @@ export const govTaskPageQuery = {
     current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
   },
 } as const
+
+const temporaryTask = {
+  id, tasksName: textValue, remark: textValue, firstTime: numberOrNull, timeStart: numberOrNull, timeEnd: numberOrNull,
+  status: count,
+} as const
+
+export const temporaryTasksReply = okReply({ type: 'array', items: members(temporaryTask) })
+
+export const temporaryTaskReply = okReply(members({ ...temporaryTask, impTasksFieldsRelations: keptTree }))
+
+const taskRecordEntry = {
+  id, taskId: id, tasksName: textValue, taskName: textValue, firstTime: numberOrNull, timeStart: numberOrNull,
+  timeEnd: numberOrNull, status: count, creator: id, creatorName: textValue, createTime: count,
+} as const
+
+export const taskRecordsReply = okReply({ type: 'array', items: members(taskRecordEntry) })
+
+export const taskRecordReply = okReply(members({
+  ...taskRecordEntry,
+  impTemporaryTasks: members(temporaryTask),
+  impTasksFieldsRelation: keptTree,
+}))
+
+/** A report goes out as sent, with the members the server keeps. */
+const govReport = keptRecord({ id, createTime: count, creator: id, creatorName: textValue, userName: textValue, teamId: id })
+
+export const govReportsReply = okReply({ type: 'array', items: govReport })
+
+export const govReportPageReply = okReply(members({ records: { type: 'array', items: govReport }, total: count, size: count, current: count }))
+
+export const govReportReply = okReply(govReport)

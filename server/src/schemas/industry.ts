@@ -1,4 +1,4 @@
-import { idText, idValue } from './common'
+import { count, id, idText, idValue, keptTree, members, okReply, text } from './common'
 
 export const fieldListParams = {
   type: 'object',
@@ -11,3 +11,15 @@ export const licenseBody = {
   required: ['industryIds'],
   properties: { industryIds: { type: 'array', maxItems: 100, items: idValue } },
 } as const
+
+export const industryListReply = okReply({
+  type: 'array',
+  items: members({ id, name: text, type: count, timeRange: count }),
+})
+
+export const industryFormReply = okReply(keptTree)
+
+export const licenseReply = okReply({
+  type: 'array',
+  items: members({ licenseId: id, licenseName: text, industryId: id }),
+})

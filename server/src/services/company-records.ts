@@ -1,25 +1,47 @@
 import type {
-  CompanyIndustryBrief, CompanyListEntry, CompanyPunishRecord, CompanyRecord, CompanySubmission, IndustryField,
+  CompanyAccount, CompanyHistoryRecord, CompanyIndustryBrief, CompanyListEntry, CompanyPunishRecord, CompanyRecord,
+  CompanySubmission, IndustryField,
 } from '@qh/contract'
 import type { AppContext } from '../context'
 import type { UserRow } from '../db/users'
 import {
-  findCompany, insertCompany, listCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
-  type CompanyIndustryRow, type CompanyListRow, type CompanyRow,
+  findCompany, insertCompany, listCompanies, listCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
+  type CompanyFilter, type CompanyIndustryRow, type CompanyListRow, type CompanyRow,
 } from '../db/companies'
 import { findIndustries } from '../db/industries'
-import { insertHistory } from '../db/company-history'
-import { listPunishRecords, replacePunishRecords } from '../db/punish-records'
-import { insertCompanyAccount } from '../db/company-accounts'
+import { insertHistory, listHistory } from '../db/company-history'
+import { findPunishRecord, listPunishRecords, replacePunishRecords } from '../db/punish-records'
+import { insertCompanyAccount, listCompanyAccounts } from '../db/company-accounts'
 import { groupCommit } from '../db/group-commit'
 import { ApiError, badRequest, notFound } from '../errors'
-import { toId } from '../schemas/common'
+import { toId } from './ids'
 import { DAY_MS } from '../time'
 import { checkFieldTrees } from './field-trees'
-import type { SubmissionBody } from '../schemas/company'
 import { requireRole, teamRecord } from './scope'
 
 export type SubmissionKind = 'insert' | 'update' | 'inspection'
+
+type SentId = number | string
+
+/** One industry of a sent record: its id and its filled form. */
+interface SentIndustryTree {
+  industryFieldsId: SentId
+  impIndustryFieldsRelease?: unknown[] | null
+  [member: string]: unknown
+}
+
+/** A survey, update or patrol as the server accepts it (its request schema checks the shape). */
+export interface SubmissionBody {
+  id?: SentId
+  latitudeLongitude?: string | null
+  basicIndustryFieldsReleaseDto?: unknown[]
+  companyName?: string | null
+  impCompanyPunishRecords?: { id?: SentId | null; punishTime?: string | number | null; [member: string]: unknown }[]
+  impIndustryFieldsReleaseTreeMainDto: SentIndustryTree
+  impIndustryFieldsReleaseTreeSubDto?: SentIndustryTree[]
+  runningStatus?: string | number | null
+  [member: string]: unknown
+}
 
 /** `type` of the stored record and its history entry: 1 survey or update, 2 patrol. */
 const submissionType: Record<SubmissionKind, number> = { insert: 1, update: 1, inspection: 2 }
@@ -173,7 +195,12 @@ function brief(r: CompanyIndustryRow | undefined): CompanyIndustryBrief {
     : { industryId: 0, industryName: '', industryTime: null, timeRange: 0 }
 }
 
-export async function listEntries(ctx: AppContext, rows: CompanyListRow[]): Promise<CompanyListEntry[]> {
+/** The enterprises of a filter as the list shows them. */
+export async function listTeamCompanies(ctx: Pick<AppContext, 'db'>, filter: CompanyFilter): Promise<CompanyListEntry[]> {
+  return listEntries(ctx, await listCompanies(ctx.db, filter))
+}
+
+export async function listEntries(ctx: Pick<AppContext, 'db'>, rows: CompanyListRow[]): Promise<CompanyListEntry[]> {
   const industries = await listCompanyIndustries(ctx.db, rows.map((r) => r.id))
   return rows.map((r) => {
     const list = industries.get(r.id) ?? []
@@ -228,4 +255,27 @@ export async function companyRecord(ctx: Pick<AppContext, 'db'>, row: CompanyRow
 export function punishRecord(id: number, companyId: number, punishTime: number | null, record: string) {
   const r = JSON.parse(record) as CompanyPunishRecord
   return { ...r, id, companyId, createTime: punishTime }
+}
+
+/** Whether an enterprise of the industry already has the name in the user's area. */
+export async function companyNameTaken(ctx: Pick<AppContext, 'db'>, user: UserRow, industryId: number, name: string): Promise<boolean> {
+  return nameTaken(ctx.db, user.areaId, industryId, name)
+}
+
+export async function companyAccounts(ctx: Pick<AppContext, 'db'>, user: UserRow, companyId: number): Promise<CompanyAccount[]> {
+  const row = await companyInScope(ctx, user, companyId)
+  return listCompanyAccounts(ctx.db, row.id)
+}
+
+export async function companyHistory(ctx: Pick<AppContext, 'db'>, user: UserRow, companyId: number): Promise<CompanyHistoryRecord[]> {
+  const row = await companyInScope(ctx, user, companyId)
+  return listHistory(ctx.db, row.id)
+}
+
+/** A penalty record of an enterprise of the user's team. */
+export async function punishRecordInScope(ctx: Pick<AppContext, 'db'>, user: UserRow, id: number) {
+  const p = await findPunishRecord(ctx.db, id)
+  if (!p) throw notFound('处罚记录')
+  teamRecord(user, await findCompany(ctx.db, p.companyId), '处罚记录')
+  return punishRecord(p.id, p.companyId, p.punishTime, p.record)
 }

@@ -28,7 +28,8 @@ export function createListReplies(db: Db) {
       const version = databaseVersion(db)
       let kept = replies.get(key)
       if (!kept || version === undefined || kept.version !== version) {
-        const json = JSON.stringify(await build())
+        // written by the route's reply schema, as any other answer of the route
+        const json = String(reply.serialize(await build()))
         const etag = `"${createHash('sha1').update(json).digest('base64url')}"`
         kept = { version, etag, json, gzip: gzipSync(json) }
         if (version !== undefined) {

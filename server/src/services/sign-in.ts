@@ -3,6 +3,9 @@ import { ApiError } from '../errors'
 import { clearFailures, countRecentAddressFailures, countRecentFailures, pruneFailures, recordFailure } from '../db/login-failures'
 import { hashPassword, verifyPassword, type ScryptCost } from '../security/passwords'
 import { HashBusyError } from '../security/hash-pool'
+import { hashToken, newToken } from '../security/tokens'
+import { findUserByUsername } from '../db/users'
+import { deleteExpiredSessions, insertSession } from '../db/sessions'
 
 const FAILURE_WINDOW_MS = 15 * 60_000
 /** failures of one account from one address */
@@ -56,4 +59,14 @@ export async function checkSignIn<A extends SignInAccount>(
   await clearFailures(ctx.db, failureKey, address)
   if (account.disabledAt !== null) throw new ApiError(403, '账号已停用，请联系办公室')
   return account
+}
+
+/** Signs an officer in: the token of a new session. */
+export async function signInOfficer(ctx: AppContext, username: string, password: string, address: string): Promise<string> {
+  const now = ctx.now()
+  const user = await checkSignIn(ctx, username, password, address, (name) => findUserByUsername(ctx.db, name))
+  await deleteExpiredSessions(ctx.db, now - ctx.tokenIdleMs, now - ctx.tokenMaxMs)
+  const token = newToken()
+  await insertSession(ctx.db, hashToken(token), user.id, now)
+  return token
 }

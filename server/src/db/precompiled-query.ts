@@ -16,7 +16,7 @@ export type Values<A> = <K extends keyof A & string>(name: K) => A[K]
  * it. `build` names each value that changes with `value(name)`; the query's shape must not
  * depend on the values (no `in` lists, no optional conditions). Other values stay as built.
  */
-export function prepared<A extends object, R>(
+export function precompiledQuery<A extends object, R>(
   build: (db: Db, value: Values<A>) => Compilable<R>,
 ): (db: Db, values: A) => Promise<QueryResult<R>> {
   const byDialect = new Map<boolean, CompiledQuery<R>>()
