@@ -9,7 +9,7 @@ import { createScope, requiredMessage } from '@/form/visibility'
 import { removeEntry } from '@/form/columns'
 import { addPicsList } from '@/form/pictures'
 import { ColumnEditor, missingInEntry, type ColumnDraft, type Emptying } from '@/form/column-editor'
-import { usePageButtons } from './page-buttons'
+import { usePageButtons } from '../composables/use-page-buttons'
 
 // The column editor page, shared by the survey and the patrol: adds or edits one entry of a
 // column group in a working copy of the draft and writes the draft back on "保存" or

@@ -4,7 +4,7 @@ import { nav, onBackRequest, onOpened, onReady, pageUrl, useEvent } from '@/shel
 import { childrenOf, text } from '@/form/tree'
 import { removeEntry } from '@/form/columns'
 import type { FormVariant } from '@/form/variants'
-import { usePageButtons } from './page-buttons'
+import { usePageButtons } from '../composables/use-page-buttons'
 
 // The step pager of an industry's form, shared by the survey and the patrol: one step at a
 // time under a numbered header, "上一步" / "下一步", and the column groups filled in a column
