@@ -98,6 +98,19 @@ export default tseslint.config(
     },
   },
   {
+    // a widget takes props and emits events: what the tap leads to is the page's or the screen's
+    files: ['app/src/components/widgets/**/*.{ts,vue}'],
+    ignores: ['app/src/components/widgets/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(@/|(\\.\\./)+)(pages|shell|components/(form-pages|completion|record-lists|composables))(/|$)|^\\.\\./(form-pages|completion|record-lists|composables)(/|$)',
+          message: 'A widget navigates nowhere and knows no screen: it takes props and emits events.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.ts'],
     ignores: ['app/src/platform/**/*.test.ts'],
     rules: {
