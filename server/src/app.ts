@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -20,6 +20,10 @@ import governmentTaskRoutes from './routes/government-tasks'
 import attachedRoutes from './routes/attached'
 import { DAY_MS } from './time'
 import { registerJsonBody } from './plugins/json-body'
+import {
+  DEFAULT_BODY_DEADLINES, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, HEADERS_MS, KEEP_ALIVE_MS, limitConnectionsPerAddress,
+  longestRequestMs, registerBodyDeadlines, type BodyDeadlines,
+} from './plugins/connection-guard'
 import { listAttachmentFileNames } from './db/attachments'
 import { isUnstorableValue } from './db/dialect'
 import { sweepAttachments } from './storage/attachments'
@@ -51,14 +55,28 @@ export interface AppOptions {
   trustProxy?: string
   /** tests compare the replies their schemas write with the handlers' values written whole */
   plainReplies?: boolean
+  /** connections one client address may hold; proxies named in trustProxy are exempt */
+  maxConnectionsPerAddress?: number
+  /** how long a request body may take; tests shorten it */
+  bodyDeadlines?: BodyDeadlines
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
+/** bytes of an over-limit body still read after the 413, so the client hears the answer instead of a reset */
+const DRAIN_LIMIT = 16 * 1024 * 1024
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const maxUploadBytes = options.maxUploadBytes ?? 10 * 1024 * 1024
+  const deadlines = options.bodyDeadlines ?? DEFAULT_BODY_DEADLINES
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Node's own limits, behind the per-body deadlines below: the whole request, its headers,
+    // an idle kept-alive connection and a socket on which nothing moves at all
+    requestTimeout: longestRequestMs(Math.max(BODY_LIMIT, maxUploadBytes), deadlines),
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connectionTimeout: 2 * KEEP_ALIVE_MS,
+    http: { headersTimeout: HEADERS_MS, connectionsCheckingInterval: 5_000 },
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     // behind a proxy, sign-in failures are counted per client only when the proxy is named
@@ -77,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scryptCost: options.scryptCost ?? OWASP_SCRYPT,
     tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
     tokenMaxMs: (options.tokenMaxDays ?? 30) * DAY_MS,
-    maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+    maxUploadBytes,
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
   await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)
@@ -87,9 +105,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   warmHashPool()
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
 
+  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, options.trustProxy)
+  registerBodyDeadlines(app, { json: BODY_LIMIT, upload: maxUploadBytes }, deadlines)
   registerJsonBody(app)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err.statusCode === 413) drainThenAnswer(request, reply)
     if (err instanceof ApiError) return reply.status(err.statusCode).send(failure(err.code, err.message))
     // PostgreSQL refuses some text SQLite keeps (a NUL character, half a surrogate pair in a record):
     // the request is refused as any other bad value, and the transaction has stored none of it
@@ -176,7 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app
 }
 
-function serveConsoleFallback(reply: import('fastify').FastifyReply, consoleDir: string) {
+function serveConsoleFallback(reply: FastifyReply, consoleDir: string) {
   if (existsSync(path.join(consoleDir, 'index.html')) && typeof reply.sendFile === 'function') {
     return reply.type('text/html; charset=utf-8').sendFile('index.html', consoleDir)
   }
@@ -184,7 +205,25 @@ function serveConsoleFallback(reply: import('fastify').FastifyReply, consoleDir:
     .send('办公室控制台尚未构建。请先运行 npm run build（或 npm start）再打开 /office/。')
 }
 
-function serveAppFallback(reply: import('fastify').FastifyReply, appDir: string) {
+/**
+ * A body refused for its size is still read, up to a bound, before the
+ * connection may close: closing on a client that is still sending resets the
+ * connection, and the client never sees the 413.
+ */
+function drainThenAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw
+  if (raw.complete || raw.destroyed) return
+  // kept alive, so the answer is not followed at once by a close while bytes are still coming
+  reply.removeHeader('connection')
+  let read = 0
+  raw.on('data', (chunk: Buffer) => {
+    read += chunk.length
+    if (read > DRAIN_LIMIT) raw.socket.destroy()
+  })
+  raw.resume()
+}
+
+function serveAppFallback(reply: FastifyReply, appDir: string) {
   if (existsSync(path.join(appDir, 'index.html')) && typeof reply.sendFile === 'function') {
     return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir)
   }

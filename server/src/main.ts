@@ -18,6 +18,7 @@ async function main() {
   const app = await buildApp({
     db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir, consoleDir: settings.consoleDir,
     tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     logger: { level: 'warn' },
   })
   const close = async () => {

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connection-guard'
 
 /** Office server settings, all from the environment. */
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   demoPassword: string | undefined
   tokenIdleDays: number
   tokenMaxDays: number
+  /** connections one client address may hold open (reverse proxies named in trustProxy are exempt) */
+  maxConnectionsPerAddress: number
 }
 
 function positiveNumber(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
@@ -24,6 +27,12 @@ function positiveNumber(name: string, fallback: number, env: NodeJS.ProcessEnv):
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return n
+}
+
+function positiveInteger(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
+  const n = positiveNumber(name, fallback, env)
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, got "${env[name]}"`)
   return n
 }
 
@@ -49,5 +58,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),
     tokenMaxDays: positiveNumber('TOKEN_MAX_DAYS', 30, env),
+    maxConnectionsPerAddress: positiveInteger('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, env),
   }
 }

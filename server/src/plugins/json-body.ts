@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest } from '../errors'
+import { ApiError, badRequest } from '../errors'
 
 /**
  * How deeply a JSON body may nest, objects and arrays counted alike. A survey
@@ -30,14 +30,25 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false
 }
 
+/** The charset a content type names, lower case; undefined when it names none. */
+export function statedCharset(contentType: string | undefined): string | undefined {
+  const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '')
+  return m ? (m[1] ?? m[2]).toLowerCase() : undefined
+}
+
 /**
- * JSON bodies: poisoning keys removed, nesting bounded, and a POST that carries
+ * JSON bodies: UTF-8 only (JSON on the wire is UTF-8; a body labelled otherwise
+ * would be read as something it is not), poisoning keys removed, nesting bounded, and a POST that carries
  * no body (delete/) but still says it is JSON taken as no body.
  */
 export function registerJsonBody(app: FastifyInstance, maxDepth = MAX_BODY_DEPTH): void {
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = statedCharset(request.headers['content-type'])
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      return done(new ApiError(415, '不支持的请求格式'), undefined)
+    }
     const text = body as string
     if (text === '') return done(null, undefined)
     if (nestsDeeperThan(text, maxDepth)) return done(badRequest('请求内容层级过深'), undefined)

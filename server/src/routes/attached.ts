@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { paths } from '@qh/contract'
@@ -13,6 +14,12 @@ import { openStoredAttachment, recordAttachment } from '../services/attachments'
  */
 function brokenMultipart(e: { code?: string; statusCode?: number }): boolean {
   return e.statusCode === undefined && (e.code === undefined || !/^E[A-Z]+$/.test(e.code))
+}
+
+/** The client closed the connection before its upload was in. */
+function clientWentAway(raw: IncomingMessage, e: { code?: string }): boolean {
+  return raw.socket?.destroyed === true
+    || e.code === 'FST_MP_PREMATURE_CLOSE' || e.code === 'ECONNRESET' || e.code === 'ERR_STREAM_PREMATURE_CLOSE'
 }
 
 export default async function attachedRoutes(instance: FastifyInstance) {
@@ -33,12 +40,22 @@ export default async function attachedRoutes(instance: FastifyInstance) {
           continue
         }
         stored = await storeUpload(ctx.attachmentsDir, part.file, () => part.file.truncated)
+        // past the limit nothing more is read: the 413 goes out while the rest is drained
+        if (!stored.ok && stored.reason === 'too-large') break
       }
     } catch (err) {
       if (stored?.ok) await removeAttachmentFile(ctx.attachmentsDir, stored.fileName)
-      // the multipart limit ends the request once the file passes the size limit
       const e = err as { code?: string; statusCode?: number; message?: string }
+      if (clientWentAway(request.raw, e)) {
+        // nobody is left to answer; the phone tries again when it can
+        request.log.info({ reason: e.code ?? e.message }, 'upload aborted by the client')
+        throw new ApiError(400, '上传内容不完整或格式错误')
+      }
+      // the multipart limit ends the request once the file passes the size limit
       if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过10MB')
+      // a second file or too many parts is a malformed request, not a large one
+      if (e.code === 'FST_FILES_LIMIT') throw new ApiError(400, '一次只能上传一张图片')
+      if (e.code === 'FST_PARTS_LIMIT' || e.code === 'FST_FIELDS_LIMIT') throw new ApiError(400, '上传内容不完整或格式错误')
       if (brokenMultipart(e)) {
         // a client fault: one line, no stack, however often it comes
         request.log.warn({ reason: e.message }, 'broken multipart upload refused')

@@ -46,6 +46,9 @@ export async function storeUpload(dir: string, stream: Readable, isTruncated: ()
     },
   })
   const out = createWriteStream(partial, { flags: 'wx' })
+  // past the limit the part would still be read to its end, however long; stop at once instead
+  const tooLarge = Object.assign(new Error('file over the size limit'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+  stream.once('limit', () => counter.destroy(tooLarge))
   try {
     await pipeline(stream, counter, out)
     if (isTruncated()) return fail('too-large')
