@@ -20,8 +20,9 @@ const field = (app: AppDriver, name: string) =>
   app.top().locator('.field-row').filter({ has: app.page.locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
 const push = (app: AppDriver, url: string) => app.page.evaluate((u) => qh.nav.push(u), url)
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-const inDays = (n: number) => { const d = new Date(); d.setDate(d.getDate() + n); return day(d) }
+// days of the office's zone, as the tool takes them
+const inDays = (n: number) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(Date.now() + n * 86_400_000)
 
 /** Publishes a task form through the office tool; resolves with the new task's id. */
 async function publish(app: AppDriver, name: string, fields: unknown[], extra: string[] = []): Promise<number> {

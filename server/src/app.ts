@@ -18,7 +18,7 @@ import temporaryTaskRoutes from './routes/temporary-tasks'
 import taskRecordRoutes from './routes/task-records'
 import governmentTaskRoutes from './routes/government-tasks'
 import attachedRoutes from './routes/attached'
-import { DAY_MS } from './time'
+import { checkTimeZone, DAY_MS, DEFAULT_OFFICE_TZ } from './time'
 import { registerJsonBody } from './plugins/json-body'
 import {
   DEFAULT_BODY_DEADLINES, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, HEADERS_MS, KEEP_ALIVE_MS, limitConnectionsPerAddress,
@@ -59,6 +59,8 @@ export interface AppOptions {
   maxConnectionsPerAddress?: number
   /** how long a request body may take; tests shorten it */
   bodyDeadlines?: BodyDeadlines
+  /** the office's time zone; Asia/Shanghai unless given */
+  officeTz?: string
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -96,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
     tokenMaxMs: (options.tokenMaxDays ?? 30) * DAY_MS,
     maxUploadBytes,
+    officeTz: checkTimeZone(options.officeTz ?? DEFAULT_OFFICE_TZ),
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
   await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)

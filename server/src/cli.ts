@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline/promises'
 import { pathToFileURL } from 'node:url'
 import { openDatabase, type Db } from './db/connection'
 import { readSettings } from './settings'
+import { DEFAULT_OFFICE_TZ } from './time'
 import { OWASP_SCRYPT, type ScryptCost } from './security/passwords'
 import { CliError } from './office/errors'
 import { addOfficeAdmin, addUser, changePassword } from './office/accounts'
@@ -46,6 +47,10 @@ export interface CliIo {
   ask?: (question: string) => Promise<string>
   /** folder of the attachment files, for removals */
   attachmentsDir?: string
+  /** the office's time zone, in which the tool reads and prints days; Asia/Shanghai unless given */
+  zone?: string
+  /** the folder the command was typed in, against which relative file names are read */
+  cwd?: string
   scryptCost?: ScryptCost
 }
 
@@ -86,6 +91,8 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
   const cost = io.scryptCost ?? OWASP_SCRYPT
   const out = io.out
   const now = io.now()
+  const file = (name: string) => path.resolve(io.cwd ?? process.cwd(), name)
+  const zone = io.zone ?? DEFAULT_OFFICE_TZ
 
   switch (`${command ?? ''} ${sub ?? ''}`) {
     case 'user add':
@@ -102,27 +109,27 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
       return addIndustry(db, need(rest[0], 'industry name'), positiveInt(values.type ?? '1', '--type'),
         positiveInt(values.interval, '--interval'), now, out)
     case 'form import':
-      return importForm(db, positiveInt(rest[0], 'industry id'), need(rest[1], 'form kind 1 or 2'), need(rest[2], 'form file'), now, out)
+      return importForm(db, positiveInt(rest[0], 'industry id'), need(rest[1], 'form kind 1 or 2'), file(need(rest[2], 'form file')), now, out)
     case 'task add':
       return addTask(db, {
-        file: need(rest[0], 'form file'), name: values.name, from: values.from, to: values.to,
+        file: file(need(rest[0], 'form file')), name: values.name, from: values.from, to: values.to,
         team: optionalInt(values.team, '--team'), area: optionalInt(values.area, '--area'), remark: values.remark,
-      }, now, out)
+      }, now, zone, out)
     case 'task list':
-      return listTasks(db, values.open ?? false, now, out)
+      return listTasks(db, values.open ?? false, now, zone, out)
     case 'task close':
       return closeTask(db, positiveInt(rest[0], 'task id'), now, out)
     case 'company remove':
-      return removeCompany(db, { ...io, out }, positiveInt(rest[0], 'enterprise id'), values.yes ?? false)
+      return removeCompany(db, { ...io, out, zone }, positiveInt(rest[0], 'enterprise id'), values.yes ?? false)
     case 'report remove':
-      return removeReport(db, { ...io, out }, positiveInt(rest[0], 'report id'), values.yes ?? false)
+      return removeReport(db, { ...io, out, zone }, positiveInt(rest[0], 'report id'), values.yes ?? false)
   }
   if (command === 'review') {
     return reviewCompany(db, positiveInt(sub, 'company id'), need(rest[0], 'approve, reject, update or a state code'),
       values.reason, io.ask ?? (() => io.readStdin()), now, out)
   }
   if (command === 'task-review') return reviewTaskRecord(db, positiveInt(sub, 'record id'), need(rest[0], 'approve or reject'), now, out)
-  if (command === 'pending') return listPending(db, out)
+  if (command === 'pending') return listPending(db, zone, out)
   throw new CliError(USAGE)
 }
 
@@ -184,6 +191,8 @@ async function main() {
       out: (line) => console.log(line),
       now: Date.now,
       attachmentsDir: settings.attachmentDir,
+      zone: settings.officeTz,
+      cwd: base,
     })
   } catch (err) {
     console.error(err instanceof CliError ? err.message : err)

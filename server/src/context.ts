@@ -12,6 +12,8 @@ export interface AppContext {
   tokenIdleMs: number
   tokenMaxMs: number
   maxUploadBytes: number
+  /** the office's time zone, in which every local day is computed */
+  officeTz: string
 }
 
 declare module 'fastify' {

@@ -19,6 +19,7 @@ async function main() {
     db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir, consoleDir: settings.consoleDir,
     tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    officeTz: settings.officeTz,
     logger: { level: 'warn' },
   })
   const close = async () => {
@@ -33,7 +34,7 @@ async function main() {
   process.on('SIGTERM', close)
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
-  console.log(`青禾巡检 office server listening on http://${shown}:${settings.port}/ (app at /app/)`)
+  console.log(`青禾巡检 office server listening on http://${shown}:${settings.port}/ (app at /app/, office time zone ${settings.officeTz})`)
 }
 
 main().catch((err) => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connection-guard'
+import { checkTimeZone, DEFAULT_OFFICE_TZ } from './time'
 
 /** Office server settings, all from the environment. */
 export interface Settings {
@@ -20,6 +21,8 @@ export interface Settings {
   tokenMaxDays: number
   /** connections one client address may hold open (reverse proxies named in trustProxy are exempt) */
   maxConnectionsPerAddress: number
+  /** the office's time zone: the local days of lists, task periods and the office tool */
+  officeTz: string
 }
 
 function positiveNumber(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
@@ -59,5 +62,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),
     tokenMaxDays: positiveNumber('TOKEN_MAX_DAYS', 30, env),
     maxConnectionsPerAddress: positiveInteger('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, env),
+    officeTz: checkTimeZone(env.OFFICE_TZ || DEFAULT_OFFICE_TZ),
   }
 }

@@ -46,8 +46,12 @@ export async function startRunningOffice(): Promise<RunningOffice> {
 /** A client whose sign-in takes the demo password these processes are started with. */
 export const client = (url: string) => serverClient(url, PASSWORD)
 
-/** A local day as the tool takes it, `days` from today. */
+/** A day of the office's zone (the default, Asia/Shanghai) as the tool takes it, `days` from today. */
 export function dayText(days: number, from = Date.now()): string {
-  const d = new Date(from + days * DAY)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(from + days * DAY)
 }
+
+/** The hour the office's clock shows at `ms`. */
+export const officeHour = (ms: number) =>
+  Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(ms))

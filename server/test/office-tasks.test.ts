@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { dayText, DAY, startRunningOffice, type RunningOffice } from './office-process'
+import { dayText, DAY, officeHour, ROOT, startRunningOffice, type RunningOffice } from './office-process'
 
 let office: RunningOffice
 let officer: string
@@ -45,7 +45,7 @@ describe('a task published with the tool', { timeout: 60000 }, () => {
     expect(await openIds(leader2)).not.toContain(id)
     const task = await office.api.data(`content/impTemporaryTasks/get/${id}`, officer)
     expect(task).toMatchObject({ tasksName: '汛前排口排查', remark: '逐个排口拍照', status: 1, firstTime: expect.any(Number) })
-    expect(new Date(task.timeStart).getHours()).toBe(0)
+    expect(officeHour(task.timeStart)).toBe(0)
     expect(task.timeEnd - task.timeStart).toBeGreaterThan(7 * DAY - 3_600_000 * 2)
     // the members the task pages read, completed from what the file gave
     expect(task.impTasksFieldsRelations).toMatchObject([
@@ -91,6 +91,14 @@ describe('a task published with the tool', { timeout: 60000 }, () => {
     const again = await office.tool(['task', 'close', String(id)])
     expect(again.code).not.toBe(0)
     expect(again.err).toMatch(/closed already/)
+  })
+
+  it('reads a form file named relative to the folder the command was typed in', async () => {
+    // the tool runs from the repository root, as the README writes its commands
+    const file = path.relative(ROOT, await writeForm('relative.json', form))
+    const r = await office.tool(['task', 'add', file, '--name', '相对路径表单', '--from', dayText(0), '--to', dayText(1)])
+    expect(r.code, r.err).toBe(0)
+    expect(await openIds(officer)).toContain(Number(r.lines[0]))
   })
 
   it('reaches every team of an area, and a team only once its period has begun', async () => {

@@ -33,7 +33,7 @@ describe('the office tool', { timeout: 60000 }, () => {
       .toMatchObject({ auditStatus: 2, auditReason: '门头照片不清晰' })
   })
 
-  it('prints pending dates as YYYY-MM-DD HH:mm in the time zone TZ names', async () => {
+  it('prints pending dates as YYYY-MM-DD HH:mm in the time zone OFFICE_TZ names, not the process zone', async () => {
     // the other team's enterprise awaiting review, untouched by the rejection above
     const leader2 = await office.api.login('leader2')
     const waiting = (await office.api.data('company/impCompanyInfo/query_list?1=1&auditStatus=0', leader2))[0]
@@ -44,7 +44,7 @@ describe('the office tool', { timeout: 60000 }, () => {
       return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
     }
     for (const zone of ['Asia/Shanghai', 'America/New_York']) {
-      const r = await office.tool(['pending'], '', { TZ: zone, LANG: 'de_DE.UTF-8', LC_ALL: 'de_DE.UTF-8' })
+      const r = await office.tool(['pending'], '', { OFFICE_TZ: zone, TZ: 'Pacific/Auckland', LANG: 'de_DE.UTF-8', LC_ALL: 'de_DE.UTF-8' })
       expect(r.code, r.err).toBe(0)
       const line = r.lines.find((l) => l.trim().startsWith(`${waiting.id}\t`))
       expect(line, zone).toBeDefined()

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { paths } from '@qh/contract'
 import { DAY, FAST_SCRYPT, startOffice, type Office } from './helpers'
 import { runCli, CliError } from '../src/cli'
+import { insertTempTask, PUBLISHED } from '../src/db/temp-tasks'
 
 let office: Office
 let officer: string
@@ -71,6 +72,22 @@ describe('temporary tasks', () => {
     expect((await office.get(day, trainee)).body.data).toEqual([])
     const leader2 = await office.login('leader2')
     expect((await office.get(day, leader2)).body.data.map((t: any) => t.tasksName)).toEqual(['危险废物规范化管理自查'])
+  })
+})
+
+describe('the office\'s day', () => {
+  it('is the day of the office zone (Asia/Shanghai, eight hours ahead of UTC) when a list is asked for "today"', async () => {
+    const HOUR = 3_600_000
+    // 00:00 in the office three days on, whatever zone this process runs in
+    const start = Math.floor((office.clock.now + 8 * HOUR) / DAY) * DAY - 8 * HOUR + 3 * DAY
+    const id = await insertTempTask(office.db, {
+      tasksName: '零点开始的任务', remark: '', status: PUBLISHED, firstTime: office.clock.now, timeStart: start, timeEnd: start + DAY - 1,
+      areaId: 1, teamId: null, tree: [{ id: 9901, configId: 9901, fieldName: '说明', fieldProperties: '0,0' } as never],
+    })
+    const listed = async (at: number) => (await office.get(`${paths.tempTaskList}?today=${at}`, officer)).body.data.map((t: any) => t.id)
+    expect(await listed(start - 4 * HOUR), 'the evening before').not.toContain(id)
+    expect(await listed(start + 30 * 60_000), 'half past midnight').toContain(id)
+    expect(await listed(start + DAY + HOUR), 'the day after').not.toContain(id)
   })
 })
 

@@ -11,7 +11,6 @@ import { tableFilter, tableRow } from './company-routes'
 const PAGE = 500
 const runNames: Record<number, string> = { 2: '运行中', 1: '暂停营业', 0: '已关门' }
 const taskStates: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' }
-const minute = (ms: number | null) => (ms === null ? '' : formatMinute(ms))
 
 function send(reply: FastifyReply, format: SheetFormat, name: string, sheet: string, columns: Column[], rows: AsyncIterable<Cell[]>) {
   const type = format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
@@ -24,6 +23,7 @@ function send(reply: FastifyReply, format: SheetFormat, name: string, sheet: str
 export default async function exportRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
   const ctx = app.ctx
+  const minute = (ms: number | null) => (ms === null ? '' : formatMinute(ms, ctx.officeTz))
 
   // the enterprise table as filtered and ordered on screen, every page of it
   app.get('/export/companies', { schema: { querystring: companyTableQuery } }, async (request, reply) => {
@@ -49,8 +49,8 @@ export default async function exportRoutes(instance: FastifyInstance) {
   // the records made in a period of days, both ends included
   app.get('/export/records', { schema: { querystring: periodQuery } }, async (request, reply) => {
     const q = request.query
-    const from = parseDay(q.from)
-    const to = parseDay(q.to)
+    const from = parseDay(q.from, ctx.officeTz)
+    const to = parseDay(q.to, ctx.officeTz)
     if (!from || !to || to.end <= from.start) throw badRequest('请选择正确的日期范围')
     const format = q.format ?? 'xlsx'
     const after = (r: { id: number } | undefined) => r?.id ?? 0

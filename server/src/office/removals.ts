@@ -9,6 +9,8 @@ export interface RemovalIo {
   /** folder of the attachment files */
   attachmentsDir?: string
   now: () => number
+  /** the office's time zone, for the dates listed */
+  zone: string
 }
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`
@@ -30,7 +32,7 @@ export async function removeCompany(db: Db, io: RemovalIo, id: number, yes: bool
   if (!r) throw new CliError(`no enterprise ${id}`)
   const p = r.plan
   report(io, r, [
-    `enterprise ${id} ${p.companyName} (first submitted ${formatMinute(p.firstSubmitTime)}) ${yes ? 'is removed' : 'would be removed'} with:`,
+    `enterprise ${id} ${p.companyName} (first submitted ${formatMinute(p.firstSubmitTime, io.zone)}) ${yes ? 'is removed' : 'would be removed'} with:`,
     `  ${plural(p.history, 'history entry', 'history entries')}`,
     `  ${plural(p.penalties, 'penalty record')}`,
     `  ${plural(p.industries, 'industry entry', 'industry entries')} (patrol dates)`,
@@ -42,5 +44,5 @@ export async function removeReport(db: Db, io: RemovalIo, id: number, yes: boole
   const r = await removeGovReport(db, folder(io, yes), OFFICE_TOOL, id, yes, io.now())
   if (!r) throw new CliError(`no government task report ${id}`)
   const p = r.plan
-  report(io, r, [`government task report ${id} ${p.governmentName} by ${p.creatorName}, ${formatMinute(p.createTime)}, ${yes ? 'is removed' : 'would be removed'} with:`])
+  report(io, r, [`government task report ${id} ${p.governmentName} by ${p.creatorName}, ${formatMinute(p.createTime, io.zone)}, ${yes ? 'is removed' : 'would be removed'} with:`])
 }

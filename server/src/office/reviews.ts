@@ -38,11 +38,11 @@ export async function reviewTaskRecord(db: Db, recordId: number, word: string, n
   out(`task record ${recordId} (${record.tasksName}, ${record.creatorName}): ${status === 1 ? '已通过' : '已驳回'}`)
 }
 
-export async function listPending(db: Db, out: (l: string) => void): Promise<void> {
+export async function listPending(db: Db, zone: string, out: (l: string) => void): Promise<void> {
   const companies = await listPendingCompanies(db)
   const records = await listPendingTempRecords(db)
   out(`enterprises awaiting review: ${companies.length}`)
-  for (const c of companies) out(`  ${c.id}\t${c.companyName}\t${c.type === 2 ? '巡查' : '勘查/修改'}\t${formatMinute(c.updateTime)}`)
+  for (const c of companies) out(`  ${c.id}\t${c.companyName}\t${c.type === 2 ? '巡查' : '勘查/修改'}\t${formatMinute(c.updateTime, zone)}`)
   out(`task records awaiting review: ${records.length}`)
-  for (const r of records) out(`  ${r.id}\t${r.tasksName}\t${r.creatorName}\t${formatMinute(r.updateTime)}`)
+  for (const r of records) out(`  ${r.id}\t${r.tasksName}\t${r.creatorName}\t${formatMinute(r.updateTime, zone)}`)
 }

@@ -60,15 +60,15 @@ async function scopeOf(db: Db, o: TaskAddOptions): Promise<{ areaId: number; tea
 }
 
 export async function addTask(
-  db: Db, o: TaskAddOptions, now: number, out: (l: string) => void,
+  db: Db, o: TaskAddOptions, now: number, zone: string, out: (l: string) => void,
 ): Promise<void> {
   const name = o.name?.trim()
   if (!name) throw new CliError('missing --name <task name>')
   if (name.length > 200) throw new CliError('a task name has at most 200 characters')
   if (o.from === undefined || o.to === undefined) throw new CliError('missing --from <YYYY-MM-DD> and --to <YYYY-MM-DD>, the days the task can be filled')
-  const from = parseDay(o.from)
+  const from = parseDay(o.from, zone)
   if (!from) throw new CliError(`--from takes a day as YYYY-MM-DD, got "${o.from}"`)
-  const to = parseDay(o.to)
+  const to = parseDay(o.to, zone)
   if (!to) throw new CliError(`--to takes a day as YYYY-MM-DD, got "${o.to}"`)
   if (to.start < from.start) throw new CliError(`the task ends (${o.to}) before it begins (${o.from})`)
   if (to.end <= now) throw new CliError(`the task period ends on ${o.to}, which is over`)
@@ -86,12 +86,12 @@ export async function addTask(
 
 const statusText = (status: number) => (status === PUBLISHED ? '发布中' : status === CLOSED ? '已关闭' : `状态 ${status}`)
 
-export async function listTasks(db: Db, openOnly: boolean, now: number, out: (l: string) => void): Promise<void> {
+export async function listTasks(db: Db, openOnly: boolean, now: number, zone: string, out: (l: string) => void): Promise<void> {
   let tasks = await listTasksForOffice(db)
   if (openOnly) tasks = tasks.filter((t) => t.status === PUBLISHED && (t.timeEnd === null || t.timeEnd >= now))
   out(`${openOnly ? 'open tasks' : 'tasks'}: ${tasks.length}`)
   for (const t of tasks) {
-    const period = `${t.timeStart !== null ? formatDay(t.timeStart) : '…'} – ${t.timeEnd !== null ? formatDay(t.timeEnd) : '…'}`
+    const period = `${t.timeStart !== null ? formatDay(t.timeStart, zone) : '…'} – ${t.timeEnd !== null ? formatDay(t.timeEnd, zone) : '…'}`
     const ended = t.status === PUBLISHED && t.timeEnd !== null && t.timeEnd < now ? '已截止' : statusText(t.status)
     const scope = t.teamName !== null ? t.teamName : `${t.areaName} 全部小组`
     out(`  ${t.id}\t${t.tasksName}\t${period}\t${scope}\t${ended}\t${t.records} 条记录`)

@@ -26,7 +26,7 @@ export default async function companyRoutes(instance: FastifyInstance) {
     const filter = {
       ...listScope(request.user),
       auditStatus: q.auditStatus !== undefined ? Number(q.auditStatus) : undefined,
-      day: q.today !== undefined ? localDay(Number(q.today)) : undefined,
+      day: q.today !== undefined ? localDay(Number(q.today), ctx.officeTz) : undefined,
     }
     const key = JSON.stringify(filter)
     return listReplies.send(request, reply, key, async () => ok(await listTeamCompanies(ctx, filter)))

@@ -16,7 +16,7 @@ export default async function governmentTaskRoutes(instance: FastifyInstance) {
     const q = request.query
     return ok(await listGovReports(ctx, request.user, {
       creator: q.creator !== undefined ? Number(q.creator) : undefined,
-      day: q.today !== undefined ? localDay(Number(q.today)) : undefined,
+      day: q.today !== undefined ? localDay(Number(q.today), ctx.officeTz) : undefined,
     }))
   })
 

@@ -14,7 +14,7 @@ export default async function temporaryTaskRoutes(instance: FastifyInstance) {
   app.get('/' + paths.tempTaskList, { schema: { querystring: todayQuery, response: temporaryTasksReply } }, async (request) => {
     const { today } = request.query
     const now = ctx.now()
-    const range = today !== undefined ? localDay(Number(today)) : { start: now, end: now + 1 }
+    const range = today !== undefined ? localDay(Number(today), ctx.officeTz) : { start: now, end: now + 1 }
     return ok(await openTasks(ctx, request.user, range))
   })
 
