@@ -10,9 +10,12 @@ export interface TemporaryTask {
   firstTime: number | null
   timeStart: number | null
   timeEnd: number | null
-  /** 1 published */
+  /** 1 published, 2 closed (`TemporaryTaskStatus`) */
   status: number
 }
+
+/** States of a temporary task: officers fill a published one; a closed one keeps its records. */
+export const TemporaryTaskStatus = { published: 1, closed: 2 } as const
 
 /** "content/impTemporaryTasks/get/" */
 export interface TemporaryTaskDetail extends TemporaryTask {

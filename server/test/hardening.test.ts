@@ -192,7 +192,12 @@ describe('submissions repeated after a lost reply', () => {
     },
     {
       name: 'task record', path: () => paths.tempRecordInsert, table: 'temp_record', officer: true,
-      body: async () => ({ taskId, impTasksFieldsRelation: [] }),
+      // a complete filling: every field of the task answered
+      body: async () => ({
+        taskId,
+        impTasksFieldsRelation: (await office.get(paths.tempTaskGet + taskId, token)).body.data.impTasksFieldsRelations
+          .map((f: any) => ({ id: f.id, fieldData: '1' })),
+      }),
     },
     {
       name: 'task record correction', path: () => paths.tempRecordUpdate + recordId, table: 'temp_record', rowId: () => recordId, officer: true,

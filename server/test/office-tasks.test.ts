@@ -56,7 +56,7 @@ describe('a task published with the tool', { timeout: 60000 }, () => {
     ])
 
     const me = await office.api.data('imp/getAllUserInfo', officer)
-    const values: Record<number, string> = { 501: '东河3号排口', 502: '1', 503: '有异味', 504: '' }
+    const values: Record<number, string> = { 501: '东河3号排口', 502: '1', 503: '有异味', 504: '7' }
     await office.api.data('content/impTemporaryTasksRecord/insertTasksList', officer, {
       creator: me.id, status: task.status, taskId: id, taskName: task.tasksName,
       impTasksFieldsRelation: task.impTasksFieldsRelations.map((f: any) => ({
@@ -82,7 +82,7 @@ describe('a task published with the tool', { timeout: 60000 }, () => {
 
     const kept = await office.api.data(`content/impTemporaryTasksRecord/get/${record.id}`, officer)
     expect(kept.impTemporaryTasks).toMatchObject({ tasksName: '汛前排口排查', remark: '逐个排口拍照' })
-    expect(kept.impTasksFieldsRelation.map((f: any) => f.fieldData)).toEqual(['东河3号排口', '1', '有异味', ''])
+    expect(kept.impTasksFieldsRelation.map((f: any) => f.fieldData)).toEqual(['东河3号排口', '1', '有异味', '7'])
     expect((await office.api.data('content/impTemporaryTasksRecord/query_list', officer)).map((r: any) => r.id)).toContain(record.id)
 
     const open = await office.tool(['task', 'list', '--open'])

@@ -29,10 +29,11 @@ describe('temporary tasks', () => {
     const fields = task.impTasksFieldsRelations
     expect(fields.find((f: any) => f.id === 9002)).toMatchObject({ fieldProperties: '2,6', isRequired: '1', fieldContent: '正常运行,未运行,未安装' })
 
+    const filled: Record<number, string | number> = { 9001: '河畔面馆', 9002: '1', 9005: office.clock.now, 9006: '41' }
     const body = {
       creator: 1, status: task.status, taskId: 1, taskName: task.tasksName,
       impTasksFieldsRelation: fields.map((f: any) => ({
-        creator: 1, fieldData: f.id === 9001 ? '河畔面馆' : f.id === 9002 ? '1' : '', fieldName: f.fieldName,
+        creator: 1, fieldData: filled[f.id] ?? '', fieldName: f.fieldName,
         fieldProperties: f.fieldProperties, taskId: 1, id: f.id,
       })),
     }
@@ -45,8 +46,31 @@ describe('temporary tasks', () => {
     const rec = (await office.get(paths.tempRecordGet + r.body.data, trainee)).body.data
     expect(rec).toMatchObject({ status: 0, creatorName: '陈思远', impTemporaryTasks: { id: 1, tasksName: '餐饮油烟专项排查' } })
     const tree = rec.impTasksFieldsRelation
-    expect(tree.map((f: any) => [f.id, f.fieldData])).toEqual(fields.map((f: any) => [f.id, f.id === 9001 ? '河畔面馆' : f.id === 9002 ? '1' : '']))
+    expect(tree.map((f: any) => [f.id, f.fieldData])).toEqual(fields.map((f: any) => [f.id, filled[f.id] ?? '']))
     expect(tree.find((f: any) => f.id === 9007).childs).toHaveLength(2)
+  })
+
+  it('refuses a record that leaves a required field empty, naming the field as the filling page does', async () => {
+    const task = (await office.get(paths.tempTaskGet + 2, officer)).body.data
+    const values = (data: Record<number, string>) => ({
+      taskId: 2, impTasksFieldsRelation: task.impTasksFieldsRelations.map((f: any) => ({ id: f.id, fieldData: data[f.id] ?? '' })),
+    })
+    // sent before the form was drawn: every value empty
+    expect((await office.post(paths.tempRecordInsert, values({}), officer)).body).toMatchObject({ code: 1, message: '请填写点位类型' })
+    expect((await office.post(paths.tempRecordInsert, values({ 9102: '0' }), officer)).body.message).toBe('请填写检查点位')
+    expect((await office.get(paths.tempTaskList, officer)).body.data.map((t: any) => t.id)).toContain(2)
+  })
+
+  it('lists the user\'s own task records only, in every state', async () => {
+    for (const name of ['leader', 'officer', 'trainee']) {
+      const token = await office.login(name)
+      const me = (await office.get(paths.getAllUserInfo, token)).body.data
+      const records = (await office.get(paths.tempRecordList, token)).body.data
+      expect(records.length, name).toBeGreaterThan(0)
+      expect(records.map((r: any) => r.creator), name).toEqual(records.map(() => me.id))
+      const waiting = (await office.get(`${paths.tempRecordList}?status=0`, token)).body.data
+      expect(waiting.every((r: any) => r.creator === me.id && r.status === 0), name).toBe(true)
+    }
   })
 
   it('sends a rejected record back to review when corrected, and refuses to change an approved one', async () => {
@@ -72,6 +96,21 @@ describe('temporary tasks', () => {
     expect((await office.get(day, trainee)).body.data).toEqual([])
     const leader2 = await office.login('leader2')
     expect((await office.get(day, leader2)).body.data.map((t: any) => t.tasksName)).toEqual(['危险废物规范化管理自查'])
+  })
+
+  it('refuses to fill or correct a task the office closed, and says so when its form is opened', async () => {
+    const full = { 9001: '老街烧烤', 9002: '0', 9005: office.clock.now, 9006: '42' } as Record<number, unknown>
+    const filling = { taskId: 1, impTasksFieldsRelation: Object.entries(full).map(([id, fieldData]) => ({ id: Number(id), fieldData })) }
+    const mine = { id: (await office.post(paths.tempRecordInsert, filling, trainee)).body.data }
+    await runCli(['task', 'close', '1'], office.db, io())
+    const leader = await office.login('leader')
+    expect((await office.get(paths.tempTaskGet + 1, leader)).body.message).toBe('任务已关闭')
+    expect((await office.post(paths.tempRecordInsert, filling, leader)).body.message).toBe('任务已关闭')
+    const fix = { taskId: 1, impTasksFieldsRelation: [{ id: 9001, fieldData: '关闭后更正' }] }
+    expect((await office.post(paths.tempRecordUpdate + mine.id, fix, trainee)).body.message).toBe('任务已关闭')
+    // the record itself stays readable as it was
+    const kept = (await office.get(paths.tempRecordGet + mine.id, trainee)).body.data
+    expect([kept.status, kept.impTasksFieldsRelation[0].fieldData]).toEqual([0, '老街烧烤'])
   })
 })
 

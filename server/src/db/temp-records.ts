@@ -56,9 +56,10 @@ export async function userFilledTask(db: Db, userId: number, taskId: number): Pr
   return r !== undefined
 }
 
-export async function listTempRecords(db: Db, f: { teamId?: number; status?: number }): Promise<TempRecordRow[]> {
+export async function listTempRecords(db: Db, f: { teamId?: number; creator?: number; status?: number }): Promise<TempRecordRow[]> {
   let q = base(db)
   if (f.teamId !== undefined) q = q.where('temp_record.team_id', '=', f.teamId)
+  if (f.creator !== undefined) q = q.where('temp_record.creator', '=', f.creator)
   if (f.status !== undefined) q = q.where('temp_record.status', '=', f.status)
   return q.orderBy('temp_record.update_time', 'desc').orderBy('temp_record.id', 'desc').execute()
 }

@@ -1,4 +1,4 @@
-import type { IndustryField } from '@qh/contract'
+import { TemporaryTaskStatus, type IndustryField } from '@qh/contract'
 import type { Db } from './connection'
 
 export interface TempTaskRow {
@@ -20,7 +20,7 @@ const columns = [
 ] as const
 
 /** Task status code of a published task. */
-export const PUBLISHED = 1
+export const PUBLISHED = TemporaryTaskStatus.published
 
 export type NewTempTask = Omit<TempTaskRow, 'id' | 'tree'> & { tree: IndustryField[] }
 
@@ -60,7 +60,7 @@ export async function listOpenTasks(
 }
 
 /** Task status code of a task the office has closed: no longer filled, its records kept. */
-export const CLOSED = 2
+export const CLOSED = TemporaryTaskStatus.closed
 
 export async function setTempTaskStatus(db: Db, id: number, status: number): Promise<void> {
   await db.updateTable('temp_task').set({ status }).where('id', '=', id).execute()

@@ -8,7 +8,8 @@ import {
 import type { UserRow } from '../db/users'
 import { ApiError, badRequest, notFound } from '../errors'
 import { toId } from './ids'
-import { listScope, requireCreator, teamRecord } from './scope'
+import { requireCreator, taskOpenTo, teamRecord } from './scope'
+import { refuseClosedTask, requireTaskFields } from './task-form'
 import { taskEntry, taskVisible } from './temporary-tasks'
 
 const OTHER_DATA_MAX = 2000
@@ -60,7 +61,8 @@ function recordEntry(r: TempRecordRow): TaskRecordEntry {
 const recordInScope = async (db: Db, id: number, user: UserRow) => teamRecord(user, await findTempRecord(db, id), '任务记录')
 
 export async function listTaskRecords(ctx: Pick<AppContext, 'db'>, user: UserRow, status: number | undefined): Promise<TaskRecordEntry[]> {
-  const rows = await listTempRecords(ctx.db, { ...listScope(user), status })
+  // the user's own records: what the officer filled, and what home counts
+  const rows = await listTempRecords(ctx.db, { creator: user.id, status })
   return rows.map(recordEntry)
 }
 
@@ -79,6 +81,7 @@ export async function insertTaskRecord(
   ctx: Pick<AppContext, 'db' | 'now'>, user: UserRow, taskId: unknown, values: readonly SentValue[],
 ): Promise<number> {
   const task = await findTempTask(ctx.db, toId(taskId) ?? -1)
+  if (task && taskOpenTo(user, task)) refuseClosedTask(task)
   if (!taskVisible(task, user)) throw notFound('任务')
   const now = ctx.now()
   if ((task.timeStart !== null && now < task.timeStart) || (task.timeEnd !== null && now > task.timeEnd)) {
@@ -86,6 +89,7 @@ export async function insertTaskRecord(
   }
   if (await userFilledTask(ctx.db, user.id, task.id)) throw badRequest('该任务已填报')
   const tree = applyTaskValues(JSON.parse(task.tree), values)
+  requireTaskFields(tree)
   return insertTempRecord(ctx.db, { taskId: task.id, creator: user.id, teamId: user.teamId, tree: JSON.stringify(tree), now })
 }
 
@@ -96,7 +100,9 @@ export async function updateTaskRecord(
   const r = await recordInScope(ctx.db, id, user)
   requireCreator(user, r, '只能修改本人填报的记录')
   if (r.status === 1) throw new ApiError(400, '已通过的记录不能修改')
+  refuseClosedTask(await findTempTask(ctx.db, r.taskId))
   const tree = applyTaskValues(JSON.parse(r.tree), values)
+  requireTaskFields(tree)
   await updateTempRecord(ctx.db, r.id, JSON.stringify(tree), ctx.now())
   return r.id
 }

@@ -4,6 +4,7 @@ import { findTempTask, listOpenTasks, PUBLISHED, type TempTaskRow } from '../db/
 import type { UserRow } from '../db/users'
 import { notFound } from '../errors'
 import { taskOpenTo } from './scope'
+import { refuseClosedTask } from './task-form'
 
 export function taskEntry(t: TempTaskRow): TemporaryTask {
   return {
@@ -25,6 +26,8 @@ export async function openTasks(ctx: Pick<AppContext, 'db'>, user: UserRow, rang
 
 export async function visibleTask(ctx: Pick<AppContext, 'db'>, user: UserRow, id: number): Promise<TemporaryTaskDetail> {
   const t = await findTempTask(ctx.db, id)
+  // a task closed since the officer's list was loaded says so, instead of an empty form
+  if (t && taskOpenTo(user, t)) refuseClosedTask(t)
   if (!taskVisible(t, user)) throw notFound('任务')
   return { ...taskEntry(t), impTasksFieldsRelations: JSON.parse(t.tree) }
 }
