@@ -44,17 +44,16 @@ test('temporary task list: tabs by what an entry is, 全部 tasks then records, 
   for (const c of await tempCards(app).all()) expect(await buttonsOf(c)).toEqual(['填报'])
   await expect(tempCards(app).first()).toContainText('任务时间：')
 
-  // 全部: the tasks, then the team's three records of the closed task
+  // 全部: the tasks, then the officer's own record of the closed task; the leader's and the
+  // trainee's records of it are theirs, not listed here
   await tab(app, '全部').click()
-  await expect(tempCards(app)).toHaveCount(5)
-  expect(await cardNames(tempCards(app))).toEqual(['夏季扬尘污染防治检查', '餐饮油烟专项排查', ...Array(3).fill('危险废物规范化管理自查')])
+  await expect(tempCards(app)).toHaveCount(3)
+  expect(await cardNames(tempCards(app))).toEqual(['夏季扬尘污染防治检查', '餐饮油烟专项排查', '危险废物规范化管理自查'])
   const all = await Promise.all((await tempCards(app).all()).map(buttonsOf))
-  expect(all.slice(0, 2)).toEqual([['填报'], ['填报']])
-  // the officer's own rejected record may be corrected; the leader's approved and the trainee's waiting one only viewed
-  expect(all.slice(2).sort()).toEqual([['查看'], ['查看'], ['查看', '修改']])
+  expect(all).toEqual([['填报'], ['填报'], ['查看', '修改']])
 
   // a published task (status 1) never shows as approved
-  const byTab: [string, number, string[][]][] = [['已通过', 1, [['查看']]], ['已驳回', 1, [['查看', '修改']]], ['待审核', 1, [['查看']]]]
+  const byTab: [string, number, string[][]][] = [['已通过', 0, []], ['已驳回', 1, [['查看', '修改']]], ['待审核', 0, []]]
   for (const [text, count, buttons] of byTab) {
     await tab(app, text).click()
     await expect(tempCards(app)).toHaveCount(count)
@@ -63,11 +62,11 @@ test('temporary task list: tabs by what an entry is, 全部 tasks then records, 
 
   const search = app.top().locator('header.title-bar input')
   await tab(app, '全部').click()
-  await expect(tempCards(app)).toHaveCount(5)
+  await expect(tempCards(app)).toHaveCount(3)
   await search.fill('油烟')
   await expect(tempCards(app)).toHaveCount(1)
   await search.fill('  ')
-  await expect(tempCards(app)).toHaveCount(5)
+  await expect(tempCards(app)).toHaveCount(3)
   await search.fill('不存在的任务')
   await expect(app.top().getByText('暂无数据')).toBeVisible()
   await search.fill('')
