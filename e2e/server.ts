@@ -51,7 +51,7 @@ export async function startOfficeServer(): Promise<OfficeServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'))
   const password = 'demo-' + randomBytes(6).toString('hex')
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app', 'dist') }
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app', 'dist'), CONSOLE_DIR: path.join(root, 'console', 'dist') }
   const url = `http://127.0.0.1:${port}/`
   let child: ChildProcess
   let output = ''

@@ -35,6 +35,7 @@ if (postgres.skipped) {
   postgres.stop()
 }
 must('npm', ['run', 'build', '-w', 'app'])
+must('npm', ['run', 'build', '-w', 'console'])
 // where the native projects have been added, the phone build is copied into them; the phone
 // build needs the office server's address, so without VITE_BASE_URL the step says so and passes
 const natives = ['android', 'ios'].filter((p) => existsSync(path.join(root, 'app', p)))
