@@ -76,9 +76,10 @@ const listColumns = [
   'latitude_longitude as latitudeLongitude', 'first_submit_time as firstSubmitTime', 'update_time as updateTime',
 ] as const
 
-export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyListRow[]> {
-  let q = db.selectFrom('company').select(listColumns).where('team_id', '=', f.teamId)
-  if (f.auditStatus !== undefined) q = q.where('audit_status', '=', f.auditStatus)
+/** The enterprises a filter names, as a query to select from or to read ids from. */
+function filtered(db: Db, f: CompanyFilter) {
+  let q = db.selectFrom('company').where('company.team_id', '=', f.teamId)
+  if (f.auditStatus !== undefined) q = q.where('company.audit_status', '=', f.auditStatus)
   if (f.day) {
     const { start, end } = f.day
     q = q.where(({ exists, selectFrom }) => exists(
@@ -88,7 +89,11 @@ export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyLi
         .where('company_history.create_time', '<', end),
     ))
   }
-  return q.orderBy('update_time', 'desc').orderBy('id', 'desc').execute()
+  return q
+}
+
+export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyListRow[]> {
+  return filtered(db, f).select(listColumns).orderBy('update_time', 'desc').orderBy('id', 'desc').execute()
 }
 
 /** Records awaiting review, office-wide, oldest first. */
@@ -130,23 +135,40 @@ export async function replaceCompanyIndustries(
   for (const [position, r] of rows.entries()) await insertIndustry(db, { ...r, companyId, position })
 }
 
-export async function listCompanyIndustries(db: Db, companyIds: number[]): Promise<Map<number, CompanyIndustryRow[]>> {
-  const out = new Map<number, CompanyIndustryRow[]>()
-  if (companyIds.length === 0) return out
-  const rows = await db.selectFrom('company_industry')
+const industryColumns = [
+  'company_industry.company_id as companyId', 'company_industry.industry_id as industryId',
+  'industry.name as industryName', 'company_industry.position as position',
+  'company_industry.industry_time as industryTime', 'company_industry.time_range as timeRange',
+] as const
+
+function industriesQuery(db: Db) {
+  return db.selectFrom('company_industry')
     .innerJoin('industry', 'industry.id', 'company_industry.industry_id')
-    .select([
-      'company_industry.company_id as companyId', 'company_industry.industry_id as industryId',
-      'industry.name as industryName', 'company_industry.position as position',
-      'company_industry.industry_time as industryTime', 'company_industry.time_range as timeRange',
-    ])
-    .where('company_industry.company_id', 'in', companyIds)
+    .select(industryColumns)
     .orderBy('company_industry.company_id').orderBy('company_industry.position')
-    .execute()
+}
+
+function byCompany(rows: CompanyIndustryRow[]): Map<number, CompanyIndustryRow[]> {
+  const out = new Map<number, CompanyIndustryRow[]>()
   for (const r of rows) {
-    const list = out.get(r.companyId) ?? []
-    list.push(r)
-    out.set(r.companyId, list)
+    const list = out.get(r.companyId)
+    if (list) list.push(r)
+    else out.set(r.companyId, [r])
   }
   return out
+}
+
+/**
+ * The industries of every enterprise a filter names, read in one statement whatever the
+ * number of enterprises: the filter is a subquery, never a list of their ids.
+ */
+export async function listFilteredCompanyIndustries(db: Db, f: CompanyFilter): Promise<Map<number, CompanyIndustryRow[]>> {
+  const rows = await industriesQuery(db)
+    .where('company_industry.company_id', 'in', filtered(db, f).select('company.id'))
+    .execute()
+  return byCompany(rows)
+}
+
+export async function listCompanyIndustries(db: Db, companyId: number): Promise<CompanyIndustryRow[]> {
+  return industriesQuery(db).where('company_industry.company_id', '=', companyId).execute()
 }

@@ -5,8 +5,8 @@ import type {
 import type { AppContext } from '../context'
 import type { UserRow } from '../db/users'
 import {
-  findCompany, insertCompany, listCompanies, listCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
-  type CompanyFilter, type CompanyIndustryRow, type CompanyListRow, type CompanyRow,
+  findCompany, insertCompany, listCompanies, listCompanyIndustries, listFilteredCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
+  type CompanyFilter, type CompanyIndustryRow, type CompanyRow,
 } from '../db/companies'
 import { findIndustries } from '../db/industries'
 import { insertHistory, listHistory } from '../db/company-history'
@@ -197,11 +197,8 @@ function brief(r: CompanyIndustryRow | undefined): CompanyIndustryBrief {
 
 /** The enterprises of a filter as the list shows them. */
 export async function listTeamCompanies(ctx: Pick<AppContext, 'db'>, filter: CompanyFilter): Promise<CompanyListEntry[]> {
-  return listEntries(ctx, await listCompanies(ctx.db, filter))
-}
-
-export async function listEntries(ctx: Pick<AppContext, 'db'>, rows: CompanyListRow[]): Promise<CompanyListEntry[]> {
-  const industries = await listCompanyIndustries(ctx.db, rows.map((r) => r.id))
+  const rows = await listCompanies(ctx.db, filter)
+  const industries = await listFilteredCompanyIndustries(ctx.db, filter)
   return rows.map((r) => {
     const list = industries.get(r.id) ?? []
     const entry: CompanyListEntry = {
@@ -218,7 +215,7 @@ export async function listEntries(ctx: Pick<AppContext, 'db'>, rows: CompanyList
 /** The whole record as the patrol and the detail pages read it. */
 export async function companyRecord(ctx: Pick<AppContext, 'db'>, row: CompanyRow): Promise<CompanyRecord> {
   const stored = JSON.parse(row.record) as CompanySubmission
-  const industries = (await listCompanyIndustries(ctx.db, [row.id])).get(row.id) ?? []
+  const industries = await listCompanyIndustries(ctx.db, row.id)
   const punish = await listPunishRecords(ctx.db, row.id)
   const withIndustry = (t: CompanySubmission['impIndustryFieldsReleaseTreeMainDto'] | undefined, position: number) => {
     const i = industries.find((x) => x.position === position)
