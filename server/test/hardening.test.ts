@@ -267,6 +267,43 @@ describe('sign-in floods', () => {
     }
   })
 
+  it('from 40 addresses leaves an officer at another address signing in at least 9 times of 10', { timeout: 30_000 }, async () => {
+    // every address comes through the proxy on loopback, which names it in X-Forwarded-For
+    const o = await startOffice({ trustProxy: '127.0.0.1', scryptCost: { N: 2 ** 14, r: 8, p: 1 } })
+    const from = (address: string, username: string, password = 'guess') => fetch(o.url + paths.appLogin, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ username, password }),
+    }).then(async (r) => `${r.status} ${((await r.json()) as { message: string }).message}`)
+    let flooding = true
+    const seen = new Map<string, number>()
+    // four attempts at a time from each address, made-up names, until the officer is done (at most 15 s)
+    const until = Date.now() + 15_000
+    const floods = Array.from({ length: 160 }, async (_, i) => {
+      for (let n = 0; flooding && Date.now() < until; n++) {
+        const answer = await from(`10.1.0.${i % 40}`, `flood-${i}-${n}`)
+        seen.set(answer, (seen.get(answer) ?? 0) + 1)
+      }
+    })
+    try {
+      // the line is full before the officer comes
+      await new Promise((r) => setTimeout(r, 500))
+      let signedIn = 0
+      for (let i = 0; i < 10; i++) {
+        if ((await from('10.9.9.9', 'officer', PASSWORD)).startsWith('200 ')) signedIn++
+        await new Promise((r) => setTimeout(r, 300))
+      }
+      console.log(`sign-in flood from 40 addresses: the officer signed in ${signedIn} of 10; the flood got ${JSON.stringify(Object.fromEntries(seen))}`)
+      expect(signedIn).toBeGreaterThanOrEqual(9)
+      expect(seen.get('429 登录人数过多，请稍后再试')).toBeGreaterThan(0)
+      expect([...seen.keys()].every((k) => !k.startsWith('5'))).toBe(true)
+    } finally {
+      flooding = false
+      await Promise.all(floods)
+      await o.close()
+    }
+  })
+
   it('beyond the hashes running and a short queue, attempts are answered busy, never with a server error', async () => {
     const o = await startOffice({ scryptCost: { N: 2 ** 15, r: 8, p: 1 } })
     try {

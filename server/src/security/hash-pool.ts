@@ -1,15 +1,18 @@
 import { Worker } from 'node:worker_threads'
 import type { ScryptOptions } from 'node:crypto'
+import { FairQueue } from './fair-queue'
 
 // Password hashing runs on worker threads of its own. On the shared libuv pool
 // every sign-in attempt (scrypt at 128 MiB) would sit in front of the file reads
 // and writes that serve pictures and uploads; here at most `HASH_WORKERS` run
-// at once and a short queue waits behind them.
+// at once and a line shared fairly between addresses waits behind them.
 
 /** hashes computed at the same time */
 export const HASH_WORKERS = 2
-/** sign-in attempts that may wait for a worker; one more is answered "busy" */
+/** sign-in attempts of one address that may wait for a worker; one more is answered "busy" */
 export const HASH_QUEUE = 8
+/** sign-in attempts that may wait in all, from every address */
+export const HASH_QUEUE_TOTAL = 64
 
 /** Every worker is computing and the queue is full. */
 export class HashBusyError extends Error {
@@ -43,7 +46,11 @@ interface Job {
 interface Slot { worker: Worker; job: Job | null }
 
 const slots: Slot[] = []
-const waiting: Job[] = []
+// an address's use of the hashes halves in a minute: an officer who signed in a while ago is
+// as fresh as one who never did, a flood keeps standing behind
+const waiting = new FairQueue<Job>({ perKey: HASH_QUEUE, total: HASH_QUEUE_TOTAL, halfLifeMs: 60_000 })
+/** the office's own hashes (seed, tool) wait in line under this name */
+const OFFICE = '\0office'
 
 function startSlot(): Slot {
   const slot: Slot = { worker: new Worker(workerSource, { eval: true }), job: null }
@@ -86,17 +93,20 @@ function next(): void {
 }
 
 /**
- * scrypt on the hashing workers. `bounded` jobs (sign-in attempts, sent by
- * anyone) are refused with `HashBusyError` when the queue is full; the office's
- * own jobs (seed, tool) always wait their turn.
+ * scrypt on the hashing workers. Jobs `from` an address (sign-in attempts, sent
+ * by anyone) wait in that address's fair share of the line and are refused with
+ * `HashBusyError` when it has none left; the office's own jobs (seed, tool)
+ * always wait their turn.
  */
 export function scryptOnPool(
-  password: string, salt: Buffer, keyLength: number, options: ScryptOptions, bounded: boolean,
+  password: string, salt: Buffer, keyLength: number, options: ScryptOptions, from?: string,
 ): Promise<Buffer> {
-  const busy = slots.length >= HASH_WORKERS && slots.every((s) => s.job !== null)
-  if (bounded && busy && waiting.length >= HASH_QUEUE) return Promise.reject(new HashBusyError())
   return new Promise((resolve, reject) => {
-    waiting.push({ password, salt: new Uint8Array(salt), keyLength, options, resolve, reject })
+    const job: Job = { password, salt: new Uint8Array(salt), keyLength, options, resolve, reject }
+    const idle = slots.length < HASH_WORKERS || slots.some((s) => s.job === null)
+    // with a worker free nobody waits: the line is empty and the job starts at once
+    const queued = waiting.push(from ?? OFFICE, job, (out) => out.reject(new HashBusyError()), from !== undefined && !idle)
+    if (!queued) return reject(new HashBusyError())
     next()
   })
 }

@@ -46,7 +46,7 @@ export async function checkSignIn<A extends SignInAccount>(
   const account = await find(username)
   let good: boolean
   try {
-    good = await verifyPassword(password, account?.passwordHash ?? await dummyHash(ctx.scryptCost), true)
+    good = await verifyPassword(password, account?.passwordHash ?? await dummyHash(ctx.scryptCost), address)
   } catch (err) {
     if (err instanceof HashBusyError) throw new ApiError(429, '登录人数过多，请稍后再试')
     throw err
