@@ -8,7 +8,7 @@ export * from './variants'
 /** Rule evaluation: which fields show, the emptying it does, the required-field search. */
 export * from './visibility'
 /** Entry handlers, checks and calculated values. */
-export * from './entry'
+export * from './field-input'
 /** The rows a form draws, as data. */
 export * from './layout'
 /** Display texts of values and the tick test. */

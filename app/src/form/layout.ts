@@ -3,7 +3,7 @@ import { getOptionTitle, isChecked } from './display'
 import {
   changeDate, changeTime, checkChange, getCalculateVal, radioChange, valEnter, valEnterNum,
   type CheckOutcome, type EntryContext, type PickedMoment,
-} from './entry'
+} from './field-input'
 import { isGroupEntry, isGroupTemplate, isColumnGroup, pairParentColumNum } from './columns'
 import { childrenOf, firstKind, hasColumnNum, hasOther, secondKind, text, type Reporter } from './tree'
 import type { FormVariant, LayoutPolicy } from './variants'

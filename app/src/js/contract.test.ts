@@ -14,7 +14,7 @@ import {
 } from '@/form/visibility'
 import {
   changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, valEnter, valEnterNum, type EntryContext,
-} from '@/form/entry'
+} from '@/form/field-input'
 import type { PatrolDraft, SurveyDraft } from '@/form/draft-store'
 import { getCache } from './drafts'
 import {

@@ -1,4 +1,4 @@
 // The shared module `pub`: code tables, display formats and the picture preview beside the form-field helpers.
 export * from '@/form/lib/codes'
 export * from './picture-preview'
-export * from './fieldPub'
+export * from './pub-form-fields'

@@ -5,7 +5,7 @@ import type { IndustryField } from '@qh/contract'
 import type { FieldRow, Row } from '../layout'
 import { surveyStepPager } from '../variants'
 import { createLiveLayout, liveLayout } from './live-layout'
-import { rowFace } from './row-face'
+import { rowFace } from './row-signature'
 
 const f = (configId: number, more: Partial<IndustryField> = {}): IndustryField => ({
   configId, parentId: 1, fieldName: `f${configId}`, fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '', ...more,

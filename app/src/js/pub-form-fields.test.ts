@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
 import { createMemoryStore } from '../platform/store'
-import { getFormStorage, storeForm } from './fieldPub'
+import { getFormStorage, storeForm } from './pub-form-fields'
 
 const choice = (kind: number, more: Partial<IndustryField>): IndustryField => ({
   configId: 1, parentId: 0, fieldName: 'c', fieldFirstProperties: 2, fieldSecondProperties: kind, options: 'A,B,C', ...more,

@@ -3,7 +3,7 @@ import type { IndustryField } from '@qh/contract'
 import { COLUMN_TEMPLATE_NUM } from '@qh/contract'
 import {
   changeDate, checkChange, evaluateArithmetic, getCalculateVal, radioChange, valEnter, valEnterNum, type EntryContext,
-} from './entry'
+} from './field-input'
 import { createScope } from './visibility'
 import {
   enterpriseInfoSurvey, patrolColumnEditorMain, patrolColumnEditorSub, patrolStepPager, surveyColumnEditor,
