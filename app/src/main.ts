@@ -13,7 +13,7 @@ import 'vant/es/radio-group/style/index'
 import './styles.css'
 import App from './App.vue'
 import PopConfirm from '@/components/widgets/popConfirm.vue'
-import { ENTRY_PAGE, nav } from '@/shell'
+import { START_PAGE, nav } from '@/shell'
 import { openStore, appStore } from '@/platform/store'
 import { installBackKey, onAppHide } from '@/platform/app'
 import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
@@ -53,7 +53,7 @@ async function start() {
   app.mount('#app')
 
   // 3. the entry page; the start-up picture stays until it has been drawn
-  const entry = nav.push('/' + ENTRY_PAGE)
+  const entry = nav.push('/' + START_PAGE)
   const splash = document.getElementById('splash')
   if (entry && splash) entry.hooks.ready.push(() => splash.remove())
   else splash?.remove()

@@ -3,7 +3,7 @@ import type { IndustryField } from './field'
 import type { CompanyRecord } from './company'
 
 /** A further industry of a survey. */
-export interface SurveySubEntry {
+export interface SurveySubIndustry {
   industryId: string
   industryName: string
   /** copy of the main entry's enterprise information at the time it was added */
@@ -26,7 +26,7 @@ export interface SurveyPenaltyItem {
 }
 
 /** One industry entry of the survey draft; the first is the survey under way. */
-export interface SurveyDraftEntry {
+export interface SurveyIndustryDraft {
   /** the main industry's id, as text */
   industryId: string
   industryName: string
@@ -34,7 +34,7 @@ export interface SurveyDraftEntry {
   detail: IndustryField[]
   /** the main industry's step tree with its column-group entries */
   dynamic?: IndustryField[]
-  sub: SurveySubEntry[]
+  sub: SurveySubIndustry[]
   punish?: SurveyPenaltyItem[]
   /** the completion page's own state, one element */
   form?: Record<string, unknown>[]
@@ -42,7 +42,7 @@ export interface SurveyDraftEntry {
 }
 
 /** The unfinished survey, JSON text under `kancha_form`. */
-export type SurveyDraft = SurveyDraftEntry[]
+export type SurveyDraft = SurveyIndustryDraft[]
 
 /** The patrol or update under way: the company record, changed in place, JSON text under `enterprise`. */
 export type PatrolDraft = CompanyRecord

@@ -32,11 +32,11 @@ describe('survey draft', () => {
   it('keeps the steps of an industry only once its entry exists', async () => {
     const store = createMemoryStore()
     const { survey } = createDraftStore(store)
-    expect(await survey.storeEntry(12, 'dynamic', steps)).toBe(false)
+    expect(await survey.storeIndustryList(12, 'dynamic', steps)).toBe(false)
     expect(store.get('kancha_form')).toBe('')
     await survey.write([entry()])
-    expect(await survey.storeEntry(12, 'dynamic', steps)).toBe(true)
-    expect(survey.entryList('12', 'dynamic')).toEqual(steps)
+    expect(await survey.storeIndustryList(12, 'dynamic', steps)).toBe(true)
+    expect(survey.industryList('12', 'dynamic')).toEqual(steps)
     expect(survey.read()?.[0].industryName).toBe('餐饮')
   })
 
@@ -45,10 +45,10 @@ describe('survey draft', () => {
       kancha_form: JSON.stringify([entry({ industryId: 12, dynamic: [] }), entry({ dynamic: steps })]),
     })
     const { survey } = createDraftStore(store)
-    expect(survey.entryList(12, 'dynamic')).toBeUndefined()
-    expect(survey.entryList(12, 'detail')).toBeUndefined()
+    expect(survey.industryList(12, 'dynamic')).toBeUndefined()
+    expect(survey.industryList(12, 'detail')).toBeUndefined()
     // the write goes to the first entry, the second stays as it was
-    await survey.storeEntry('12', 'punish', [])
+    await survey.storeIndustryList('12', 'punish', [])
     expect(raw(store, 'kancha_form').map((e: { punish?: unknown }) => e.punish)).toEqual([[], undefined])
   })
 
@@ -59,7 +59,7 @@ describe('survey draft', () => {
     const store = createMemoryStore({ kancha_form: stored })
     const { survey } = createDraftStore(store)
     expect(survey.read()).toBeUndefined()
-    expect(survey.entryList(12, 'dynamic')).toBeUndefined()
+    expect(survey.industryList(12, 'dynamic')).toBeUndefined()
     // the overwrite question is still asked for anything stored
     expect(survey.presence()).toBe(presence)
     expect(store.get('kancha_form')).toBe(stored)
@@ -91,12 +91,12 @@ describe('a draft belongs to the officer who made it', () => {
     await store.set('user_info', user(8))
     const d = createDraftStore(store)
     expect(d.survey.presence()).toBe('other')
-    expect([d.survey.read(), d.survey.entryList(12, 'dynamic'), d.patrol.read(15), d.patrol.current()]).toEqual([undefined, undefined, undefined, undefined])
-    expect(await d.survey.storeEntry(12, 'punish', [])).toBe(false)
+    expect([d.survey.read(), d.survey.industryList(12, 'dynamic'), d.patrol.read(15), d.patrol.current()]).toEqual([undefined, undefined, undefined, undefined])
+    expect(await d.survey.storeIndustryList(12, 'punish', [])).toBe(false)
     expect({ survey: store.get('kancha_form'), patrol: store.get('enterprise') }).toEqual(before)
     // back to its officer, the survey is there as it was
     await store.set('user_info', user('7'))
-    expect(createDraftStore(store).survey.entryList(12, 'dynamic')).toEqual(steps)
+    expect(createDraftStore(store).survey.industryList(12, 'dynamic')).toEqual(steps)
   })
 
   it.each([
@@ -177,7 +177,7 @@ describe('pictures in a draft', () => {
   it('of an earlier session are shown from the server; a tile without a photograph stays empty', () => {
     const stored = [entry({ form: [{ certifyPics: [{ path: '', title: '营业执照', id: 1, imgId: 'old1' }, { path: '', title: '排污许可证', id: 2, imgId: null }], signature: '', signatureId: 'old2', spotPics: [{ imgId: 'old3', path: '' }] }] })]
     const store = createMemoryStore({ kancha_form: JSON.stringify(stored) })
-    const f = createDraftStore(store, undefined, { pictureSource: (id) => `/show/${id}` }).survey.entryList(12, 'form')![0]
+    const f = createDraftStore(store, undefined, { pictureSource: (id) => `/show/${id}` }).survey.industryList(12, 'form')![0]
     expect([f.certifyPics![0].path, f.certifyPics![1].path, f.signature, f.spotPics![0].path]).toEqual(['/show/old1', '', '/show/old2', '/show/old3'])
     // without a source they stay as stored: file ids only
     expect(createDraftStore(store).survey.read()![0].form![0].spotPics).toEqual([{ imgId: 'old3', path: '' }])
@@ -194,7 +194,7 @@ describe('a write the disk refuses', () => {
     const refusing = { ...store, set: () => Promise.reject(failure) }
     const told: string[] = []
     const d = createDraftStore(refusing, undefined, { report: (m) => told.push(m) })
-    await expect(d.survey.storeEntry(12, 'punish', [])).rejects.toBe(failure)
+    await expect(d.survey.storeIndustryList(12, 'punish', [])).rejects.toBe(failure)
     await expect(d.patrol.write({ id: 15 } as PatrolDraft)).rejects.toBe(failure)
     expect(told).toEqual([message, message])
     expect({ survey: store.get('kancha_form'), patrol: store.get('enterprise') }).toEqual(before)

@@ -1,4 +1,4 @@
-import type { Id, IndustryField, PatrolDraft, SurveyDraft, SurveyDraftEntry, SurveySubEntry } from '@qh/contract'
+import type { Id, IndustryField, PatrolDraft, SurveyDraft, SurveyIndustryDraft, SurveySubIndustry } from '@qh/contract'
 import type { KeyValueStore } from '../platform/store'
 import { PATROL_DRAFT_KEY, SURVEY_DRAFT_KEY, USER_INFO, recoveryKey } from './lib/store-keys'
 import type { PenaltyItem } from './penalty'
@@ -29,10 +29,10 @@ import { sameId, text } from './tree'
 const OWNER = 'draftOwner'
 
 /** The lists an entry of the survey draft keeps, by key. */
-export interface SurveyEntryLists {
+export interface SurveyIndustryLists {
   detail: IndustryField[]
   dynamic: IndustryField[]
-  sub: SurveySubEntry[]
+  sub: SurveySubIndustry[]
   punish: PenaltyItem[]
   form: Partial<CompletionForm>[]
 }
@@ -65,13 +65,13 @@ export interface SurveyDrafts {
   write(list: SurveyDraft): Promise<void>
   remove(): Promise<void>
   /** the list kept under `key` of the first entry of this industry; none when empty */
-  entryList<K extends keyof SurveyEntryLists>(industryId: Id, key: K): SurveyEntryLists[K] | undefined
+  industryList<K extends keyof SurveyIndustryLists>(industryId: Id, key: K): SurveyIndustryLists[K] | undefined
   /**
    * Sets `key` of the first entry of this industry and writes the whole list back
    * (also when no entry matched). Without a draft nothing is written: the steps
    * of a survey whose entry was never created are not kept. Resolves true once written.
    */
-  storeEntry<K extends keyof SurveyEntryLists>(industryId: Id, key: K, value: SurveyEntryLists[K]): Promise<boolean>
+  storeIndustryList<K extends keyof SurveyIndustryLists>(industryId: Id, key: K, value: SurveyIndustryLists[K]): Promise<boolean>
 }
 
 export interface PatrolDrafts {
@@ -236,7 +236,7 @@ export function createDraftStore(
     unstamp(list[0])
     return list as SurveyDraft
   }
-  const entryOf = (list: SurveyDraft, industryId: Id): SurveyDraftEntry | undefined =>
+  const industryOf = (list: SurveyDraft, industryId: Id): SurveyIndustryDraft | undefined =>
     list.find((e) => isRecord(e) && sameId(e.industryId, industryId))
   const writeSurvey = (list: SurveyDraft): Promise<void> => {
     const marked = list.length > 0 && isRecord(list[0]) ? [stamp(list[0]), ...list.slice(1)] : list
@@ -257,15 +257,15 @@ export function createDraftStore(
     },
     write: writeSurvey,
     remove: () => store.remove(SURVEY_DRAFT_KEY),
-    entryList(industryId, key) {
+    industryList(industryId, key) {
       const list = storedSurvey()
-      const value = list ? entryOf(list, industryId)?.[key] : undefined
-      return Array.isArray(value) && value.length > 0 ? (value as SurveyEntryLists[typeof key]) : undefined
+      const value = list ? industryOf(list, industryId)?.[key] : undefined
+      return Array.isArray(value) && value.length > 0 ? (value as SurveyIndustryLists[typeof key]) : undefined
     },
-    async storeEntry(industryId, key, value) {
+    async storeIndustryList(industryId, key, value) {
       const list = storedSurvey()
       if (!list) return false
-      const entry = entryOf(list, industryId)
+      const entry = industryOf(list, industryId)
       if (entry) (entry as Record<string, unknown>)[key] = value
       await writeSurvey(list)
       return true
@@ -296,4 +296,4 @@ export function createDraftStore(
   return { survey, patrol }
 }
 
-export type { PatrolDraft, SurveyDraft, SurveyDraftEntry, SurveySubEntry } from '@qh/contract'
+export type { PatrolDraft, SurveyDraft, SurveyIndustryDraft, SurveySubIndustry } from '@qh/contract'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
 import { COLUMN_TEMPLATE_NUM } from '@qh/contract'
 import {
-  changeDate, checkChange, evaluateArithmetic, getCalculateVal, radioChange, valEnter, valEnterNum, type EntryContext,
+  changeDate, checkChange, evaluateArithmetic, getCalculateVal, radioChange, valEnter, valEnterNum, type InputContext,
 } from './field-input'
 import { createScope } from './visibility'
 import {
@@ -13,9 +13,9 @@ import {
 const f = (more: Partial<IndustryField>): IndustryField => ({
   configId: 1, parentId: 0, fieldName: '电话', fieldFirstProperties: 0, fieldSecondProperties: 1, fieldData: '', ...more,
 })
-function ctxOf(variant: FormVariant, tree: IndustryField[] = [], more: Partial<EntryContext> = {}) {
+function ctxOf(variant: FormVariant, tree: IndustryField[] = [], more: Partial<InputContext> = {}) {
   const shown: string[] = []
-  const ctx: EntryContext = { variant, report: (t) => shown.push(t), scope: createScope(variant, { tree }), ...more }
+  const ctx: InputContext = { variant, report: (t) => shown.push(t), scope: createScope(variant, { tree }), ...more }
   return { ctx, shown }
 }
 
@@ -24,11 +24,11 @@ describe('phone check', () => {
     ['survey pager, bad number', surveyStepPager, '123', '', ['手机格式不正确'], '', 'emptied'],
     ['survey pager, empty', surveyStepPager, '', '1', [], '', 'ok'],
     ['column editor, bad number', surveyColumnEditor, '1380013800', '', ['手机格式不正确'], '', 'emptied'],
-    ['patrol pager, bad number kept', patrolStepPager, '123', '', ['手机格式不正确'], '123', 'refocus'],
-    ['patrol pager, required blank', patrolStepPager, ' ', '1', ['请输入电话'], ' ', 'refocus'],
+    ['patrol pager, bad number kept', patrolStepPager, '123', '', ['手机格式不正确'], '123', 'kept-for-correction'],
+    ['patrol pager, required blank', patrolStepPager, ' ', '1', ['请输入电话'], ' ', 'kept-for-correction'],
     ['patrol pager, optional empty passes', patrolStepPager, '', '', [], '', 'ok'],
     ['enterprise information, optional blank passes', enterpriseInfoSurvey, '  ', '0', [], '  ', 'ok'],
-    ['enterprise information, optional bad number kept', enterpriseInfoSurvey, '1380013800', '', ['手机格式不正确'], '1380013800', 'refocus'],
+    ['enterprise information, optional bad number kept', enterpriseInfoSurvey, '1380013800', '', ['手机格式不正确'], '1380013800', 'kept-for-correction'],
     ['enterprise information, good', enterpriseInfoSurvey, '13800138000', '1', [], '13800138000', 'ok'],
   ])('%s', (_, v, typed, required, toasts, kept, outcome) => {
     const field = f({ fieldData: typed, required })

@@ -10,7 +10,7 @@ import { isRequiredField, writeValue, type FormScope } from './visibility'
 // The handlers the widgets call: what an entry does to `fieldData`, the
 // checks on leaving a field or picking a time, and calculated values.
 
-export interface EntryContext {
+export interface InputContext {
   readonly variant: FormVariant
   /** shows a toast; tests collect what would be shown */
   readonly report: Reporter
@@ -24,29 +24,29 @@ export interface EntryContext {
  * What a check did: nothing, emptied the value, or asks the widget to take
  * the focus again (the value stays as typed).
  */
-export type CheckOutcome = 'ok' | 'emptied' | 'refocus'
+export type CheckOutcome = 'ok' | 'emptied' | 'kept-for-correction'
 
-function fail(field: IndustryField, ctx: EntryContext, message: string): CheckOutcome {
+function fail(field: IndustryField, ctx: InputContext, message: string): CheckOutcome {
   ctx.report(message)
   field.fieldData = ''
   return 'emptied'
 }
 
 /** Leaving a mobile phone input. */
-export function valEnter(field: IndustryField, ctx: EntryContext): CheckOutcome {
+export function valEnter(field: IndustryField, ctx: InputContext): CheckOutcome {
   switch (ctx.variant.phoneCheck) {
     case 'empty-on-fail':
       if (!isEmptyValue(field.fieldData) && !phone(field.fieldData)) return fail(field, ctx, '手机格式不正确')
       return 'ok'
-    case 'refocus':
+    case 'keep-for-correction':
       if (isRequiredField(ctx.variant, field) && isBlankValue(field.fieldData)) {
         ctx.report(`请输入${text(field.fieldName)}`)
-        return 'refocus'
+        return 'kept-for-correction'
       }
       // an empty optional number is no wrong number
       if (!isBlankValue(field.fieldData) && !phone(field.fieldData)) {
         ctx.report('手机格式不正确')
-        return 'refocus'
+        return 'kept-for-correction'
       }
       return 'ok'
     default: {
@@ -63,7 +63,7 @@ const NUMBER_CHECKS: Record<number, [(v: unknown) => boolean, string]> = {
 }
 
 /** Leaving a number input: the check its `digitalRequirements` selects. */
-export function valEnterNum(field: IndustryField, ctx: EntryContext): CheckOutcome {
+export function valEnterNum(field: IndustryField, ctx: InputContext): CheckOutcome {
   const check = NUMBER_CHECKS[codeOf(field.digitalRequirements)]
   if (!check) return 'ok'
   if (!ctx.variant.numberCheckOnEmpty && isEmptyValue(field.fieldData)) return 'ok'
@@ -89,7 +89,7 @@ export function pickedMillis(picked: PickedMoment): number {
 }
 
 /** After a date or time pick: the check its `dateRequirement` selects. */
-export function dateEnterVal(field: IndustryField, ctx: EntryContext): CheckOutcome {
+export function dateEnterVal(field: IndustryField, ctx: InputContext): CheckOutcome {
   const picked = Number(field.fieldData)
   if (isBlankValue(field.fieldData) || !Number.isFinite(picked)) return 'ok'
   const diff = picked - (ctx.now ?? Date.now)()
@@ -101,7 +101,7 @@ export function dateEnterVal(field: IndustryField, ctx: EntryContext): CheckOutc
 }
 
 /** The date picker's change (kind 4): the picked moment, then the time check. */
-export function changeDate(field: IndustryField, picked: PickedMoment, ctx: EntryContext): CheckOutcome {
+export function changeDate(field: IndustryField, picked: PickedMoment, ctx: InputContext): CheckOutcome {
   const ms = pickedMillis(picked)
   // a picker that hands over nothing readable leaves the value as it was
   if (!Number.isFinite(ms)) return 'ok'
@@ -200,7 +200,7 @@ const OPERAND = /#([0-9]+)/g
  * empty). An operand that is missing, or whose value is no number, and a
  * formula that does not evaluate, show empty and keep the old value.
  */
-export function getCalculateVal(field: IndustryField, ctx: EntryContext): number | '' {
+export function getCalculateVal(field: IndustryField, ctx: InputContext): number | '' {
   const formula = text(field.formula)
   if (formula.trim() === '' || !ctx.scope) return ''
   let substituted = ''

@@ -2,7 +2,7 @@ import type { IndustryField, PictureRef } from '@qh/contract'
 import { getOptionTitle, isChecked } from './display'
 import {
   changeDate, changeTime, checkChange, getCalculateVal, radioChange, valEnter, valEnterNum,
-  type CheckOutcome, type EntryContext, type PickedMoment,
+  type CheckOutcome, type InputContext, type PickedMoment,
 } from './field-input'
 import { isGroupEntry, isGroupTemplate, isColumnGroup, pairParentColumNum } from './columns'
 import { childrenOf, firstKind, hasColumnNum, hasOther, secondKind, text, type Reporter } from './tree'
@@ -170,7 +170,7 @@ class Layout {
   private readonly keys = new Map<string, number>()
   private readonly policy: LayoutPolicy
   private readonly variant: FormVariant
-  private readonly ctx: EntryContext
+  private readonly ctx: InputContext
   private readonly actions: LayoutActions
   private readonly column: LayoutPolicy['columnGroups']
 
@@ -391,7 +391,7 @@ class Layout {
 }
 
 // works the value out, stores it and shows it with its unit
-function calculatedWidget(node: IndustryField, ctx: EntryContext): Extract<Widget, { type: 'calculated' }> {
+function calculatedWidget(node: IndustryField, ctx: InputContext): Extract<Widget, { type: 'calculated' }> {
   const value = getCalculateVal(node, ctx)
   return { type: 'calculated', value, text: `${value}(${text(node.unit)})` }
 }
@@ -414,11 +414,11 @@ export function layout(list: IndustryField[], page: LayoutPage): Row[] {
   let before = valuesBelow(nodes)
   for (let pass = 1; ; pass++) {
     const reads = new ReadLog()
-    const l = new Layout({ ...page, scope: reads.over(page.scope) }, reads)
+    const l = new Layout({ ...page, scope: reads.watching(page.scope) }, reads)
     l.level1(nodes)
     if (pass >= MAX_PASSES) return l.rows
     const after = valuesBelow(nodes)
-    if (sameValues(before, after) || reads.hold()) return l.rows
+    if (sameValues(before, after) || reads.unchanged()) return l.rows
     before = after
   }
 }
@@ -431,11 +431,12 @@ class ReadLog {
     if (node) this.seen.push(node, node.fieldData, node.other, node.otherData)
     return node
   }
-  over(scope: FormScope): FormScope {
+  /** the scope, noting every field a rule or formula looks up through it */
+  watching(scope: FormScope): FormScope {
     return watchedScope(scope, (node) => this.note(node))
   }
   /** every value read is the one it holds now */
-  hold(): boolean {
+  unchanged(): boolean {
     const s = this.seen
     for (let i = 0; i < s.length; i += 4) {
       const node = s[i] as IndustryField
@@ -461,7 +462,7 @@ export function recalculate(rows: Row[], page: LayoutPage, raw: (node: IndustryF
   const out = rows.slice()
   for (let pass = 1; ; pass++) {
     const reads = new ReadLog()
-    const ctx: EntryContext = { variant: page.scope.variant, report: page.report, scope: reads.over(page.scope), now: page.now }
+    const ctx: InputContext = { variant: page.scope.variant, report: page.report, scope: reads.watching(page.scope), now: page.now }
     let wrote = false
     for (const i of calculated) {
       const row = out[i] as FieldRow
@@ -474,7 +475,7 @@ export function recalculate(rows: Row[], page: LayoutPage, raw: (node: IndustryF
         out[i] = { ...row, widget }
       }
     }
-    if (!wrote || reads.hold() || pass >= MAX_PASSES) return out
+    if (!wrote || reads.unchanged() || pass >= MAX_PASSES) return out
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { IndustryField, SurveyDraftEntry } from '@qh/contract'
+import type { IndustryField, SurveyIndustryDraft } from '@qh/contract'
 import { companyPictures, emptyCompletionForm, enterpriseValue, patrolSubmission, surveySubmission, type CompletionForm } from './submission'
 import type { PenaltyItem } from './penalty'
 
@@ -12,7 +12,7 @@ const picture = (id: string) => ({ imgId: id, path: 'data:image/jpeg;base64,AAA'
 
 const penalty: PenaltyItem = { name: '超标排放', reason: '废水超标', unit: '生态环境局', punishTime: 1700000000000, isOver: '1', methods: '2', methodsDetail: '整改' }
 
-function entry(more: Partial<SurveyDraftEntry> = {}): SurveyDraftEntry {
+function entry(more: Partial<SurveyIndustryDraft> = {}): SurveyIndustryDraft {
   return {
     industryId: '12',
     industryName: '汽修',

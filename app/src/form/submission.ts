@@ -7,7 +7,7 @@ import type {
   Id,
   IndustryField,
   PictureRef,
-  SurveyDraftEntry,
+  SurveyIndustryDraft,
   UserInfo,
 } from '@qh/contract'
 import { childrenOf, deepCopy, text } from './tree'
@@ -125,7 +125,7 @@ function industryTree(industryId: Id, tree: unknown, treeFirst: boolean): Compan
 
 export interface SurveyInput {
   /** the first entry of the survey draft */
-  entry: SurveyDraftEntry
+  entry: SurveyIndustryDraft
   form: CompletionForm
   user: Pick<UserInfo, 'areaId' | 'teamId'> | undefined
   position: Position

@@ -3,7 +3,7 @@ import type { IndustryField, SurveyDraft } from '@qh/contract'
 import { createMemoryStore } from '../platform/store'
 import { createDraftStore } from './draft-store'
 import {
-  appendSubEntry, industryRefs, nextAfterInfo, prepareInfoDraft, runningStateOf, stepsFromDraft, storeSteps, subPosition,
+  appendSubIndustry, industryRefs, nextAfterInfo, prepareInfoDraft, runningStateOf, stepsFromDraft, storeSteps, subPosition,
 } from './survey'
 
 const field = (configId: number, fieldName: string, fieldData: unknown = '', childs: IndustryField[] = []): IndustryField => ({
@@ -42,11 +42,11 @@ describe('survey road', () => {
 
   it('appends sub entries sharing the detail; the same industry twice gets two positions', () => {
     const draft: SurveyDraft = [{ industryId: '1', industryName: '餐饮业', detail: [field(1, '企业名称', '甲')], sub: undefined as never }]
-    expect(appendSubEntry(draft, { value: '2', name: '汽车维修业' })).toBe(0)
-    expect(appendSubEntry(draft, { value: '2', name: '汽车维修业' })).toBe(1)
+    expect(appendSubIndustry(draft, { value: '2', name: '汽车维修业' })).toBe(0)
+    expect(appendSubIndustry(draft, { value: '2', name: '汽车维修业' })).toBe(1)
     expect(draft[0].sub.map((s) => [s.industryId, s.detail[0].fieldData])).toEqual([['2', '甲'], ['2', '甲']])
-    expect(appendSubEntry(undefined, main)).toBeUndefined()
-    expect(appendSubEntry([], main)).toBeUndefined()
+    expect(appendSubIndustry(undefined, main)).toBeUndefined()
+    expect(appendSubIndustry([], main)).toBeUndefined()
   })
 
   it('stores and reads step trees of the main industry and of a sub entry', async () => {

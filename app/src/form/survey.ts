@@ -1,4 +1,4 @@
-import type { Id, Industry, IndustryField, SurveyDraft, SurveyDraftEntry, SurveySubEntry } from '@qh/contract'
+import type { Id, Industry, IndustryField, SurveyDraft, SurveyIndustryDraft, SurveySubIndustry } from '@qh/contract'
 import type { SurveyDrafts } from './draft-store'
 import { findInTree, sameId, text } from './tree'
 
@@ -38,10 +38,10 @@ export function industryType(list: readonly Industry[] | null | undefined, id: I
  * enterprise information goes to the end of the first entry's `sub`. Returns
  * its position, or none when there is no survey to add to.
  */
-export function appendSubEntry(list: SurveyDraft | undefined, chosen: IndustryRef): number | undefined {
+export function appendSubIndustry(list: SurveyDraft | undefined, chosen: IndustryRef): number | undefined {
   const first = list?.[0]
   if (!first || typeof first !== 'object') return undefined
-  const sub: SurveySubEntry = { industryId: chosen.value, industryName: chosen.name, detail: first.detail }
+  const sub: SurveySubIndustry = { industryId: chosen.value, industryName: chosen.name, detail: first.detail }
   if (!Array.isArray(first.sub)) first.sub = []
   first.sub.push(sub)
   return first.sub.length - 1
@@ -53,7 +53,7 @@ export function appendSubEntry(list: SurveyDraft | undefined, chosen: IndustryRe
  * entry is appended; without a stored list the draft is the new entry alone.
  */
 export function prepareInfoDraft(stored: SurveyDraft | undefined, main: IndustryRef, tree: IndustryField[]): SurveyDraft {
-  const fresh = (): SurveyDraftEntry => ({ industryId: main.value, industryName: main.name, detail: tree, sub: [] })
+  const fresh = (): SurveyIndustryDraft => ({ industryId: main.value, industryName: main.name, detail: tree, sub: [] })
   if (!Array.isArray(stored) || stored.length === 0) return [fresh()]
   const list = stored
   const entry = list.find((e) => e && typeof e === 'object' && sameId(e.industryId, main.value))
@@ -113,7 +113,7 @@ export type StepsFromDraft =
 /** The step tree the draft keeps for the target; none sends the page to the server's tree. */
 export function stepsFromDraft(target: StepTarget, survey: SurveyDrafts): StepsFromDraft {
   if (target.kind === 'main') {
-    const tree = survey.entryList(target.industry.value, 'dynamic')
+    const tree = survey.industryList(target.industry.value, 'dynamic')
     return tree ? { found: 'tree', tree } : { found: 'none' }
   }
   const list = survey.read()
@@ -128,12 +128,12 @@ export function stepsFromDraft(target: StepTarget, survey: SurveyDrafts): StepsF
  * nothing was written (no draft, or no such sub entry).
  */
 export async function storeSteps(target: StepTarget, tree: IndustryField[], survey: SurveyDrafts): Promise<boolean> {
-  if (target.kind === 'main') return survey.storeEntry(target.industry.value, 'dynamic', tree)
+  if (target.kind === 'main') return survey.storeIndustryList(target.industry.value, 'dynamic', tree)
   const list = survey.read()
   const first = list?.[0]
   const entry = first?.sub?.[target.position]
   // a sub entry removed meanwhile (the completion page's "删除") is not brought back
   if (!first || !entry) return false
   entry.dynamic = tree
-  return survey.storeEntry(first.industryId, 'sub', first.sub)
+  return survey.storeIndustryList(first.industryId, 'sub', first.sub)
 }

@@ -77,10 +77,10 @@ export interface FormVariant {
   readonly requiredMark: 'required' | 'isRequired'
   /**
    * Phone check on leaving the input: `empty-on-fail` toasts a bad number and
-   * empties it; `refocus` names a blank required field or a bad number and
+   * empties it; `keep-for-correction` names a blank required field or a bad number and
    * gives the input the focus again, keeping the value.
    */
-  readonly phoneCheck: 'empty-on-fail' | 'refocus'
+  readonly phoneCheck: 'empty-on-fail' | 'keep-for-correction'
   /** the number check runs also on an empty value */
   readonly numberCheckOnEmpty: boolean
   readonly lookups: Lookups
@@ -130,7 +130,7 @@ export const surveyStepPager: FormVariant = {
 export const patrolStepPager: FormVariant = {
   ...surveyStepPager,
   page: 'patrolStep',
-  phoneCheck: 'refocus',
+  phoneCheck: 'keep-for-correction',
   numberCheckOnEmpty: true,
   layout: { ...STEP_LAYOUT, leafHeaderAsNote: true },
 }
@@ -178,7 +178,7 @@ export const enterpriseInfoSurvey: FormVariant = {
   rule: INFO_RULE,
   required: 'first-if-shown',
   requiredMark: 'required',
-  phoneCheck: 'refocus',
+  phoneCheck: 'keep-for-correction',
   numberCheckOnEmpty: true,
   lookups: STEP_LOOKUPS,
   layout: INFO_LAYOUT,
@@ -193,7 +193,7 @@ export const temporaryTask: FormVariant = {
   rule: { knowsOther: false, clearBelowOnMismatch: false, optionlessShows: true },
   required: 'any',
   requiredMark: 'isRequired',
-  phoneCheck: 'refocus',
+  phoneCheck: 'keep-for-correction',
   numberCheckOnEmpty: true,
   lookups: STEP_LOOKUPS,
   layout: {

@@ -13,7 +13,7 @@ import {
   aboutFrontField, clearFieldData, createScope, findRequiredField, matchFrontField, parseFieldInColumn, parseFieldShow,
 } from '@/form/visibility'
 import {
-  changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, valEnter, valEnterNum, type EntryContext,
+  changeDate, changeTime, checkChange, dateEnterVal, getCalculateVal, radioChange, valEnter, valEnterNum, type InputContext,
 } from '@/form/field-input'
 import type { PatrolDraft, SurveyDraft } from '@/form/draft-store'
 import { getCache } from './drafts'
@@ -248,7 +248,7 @@ describe('rules over a page scope', () => {
 describe('entry handlers over the page context', () => {
   let shown: string[]
   beforeEach(() => { shown = [] })
-  const ctx = (variant: FormVariant, tree?: IndustryField[]): EntryContext =>
+  const ctx = (variant: FormVariant, tree?: IndustryField[]): InputContext =>
     ({ variant, report: (t) => shown.push(t), scope: tree && createScope(variant, { tree }) })
 
   const phoneField = (fieldData: string, required = '') =>
@@ -258,9 +258,9 @@ describe('entry handlers over the page context', () => {
     const survey = phoneField('123')
     expect(valEnter(survey, ctx(surveyStepPager))).toBe('emptied')
     const patrol = phoneField('123')
-    expect(valEnter(patrol, ctx(patrolStepPager))).toBe('refocus')
+    expect(valEnter(patrol, ctx(patrolStepPager))).toBe('kept-for-correction')
     const required = phoneField('', '1')
-    expect(valEnter(required, ctx(enterpriseInfoSurvey))).toBe('refocus')
+    expect(valEnter(required, ctx(enterpriseInfoSurvey))).toBe('kept-for-correction')
     expect(shown).toEqual(['手机格式不正确', '手机格式不正确', '请输入电话'])
     expect([survey.fieldData, patrol.fieldData]).toEqual(['', '123'])
   })

@@ -2,7 +2,7 @@
 // (kept in the form engine), and the draft entry reads and writes.
 import type { Id, IndustryField } from '@qh/contract'
 import { appStore, type KeyValueStore } from '../platform/store'
-import { createDraftStore, type SurveyEntryLists } from '../form/draft-store'
+import { createDraftStore, type SurveyIndustryLists } from '../form/draft-store'
 import { SURVEY_DRAFT_KEY } from '@/form/lib/store-keys'
 
 export { fieldType, getOptionTitle, isChecked } from '../form/display'
@@ -15,7 +15,7 @@ export function getFormStorage(
   industryId: Id, storeKey: string, entryKey: string, store: KeyValueStore = appStore(),
 ): IndustryField[] | undefined {
   if (storeKey !== SURVEY_DRAFT_KEY) return undefined
-  return createDraftStore(store).survey.entryList(industryId, entryKey as keyof SurveyEntryLists) as IndustryField[] | undefined
+  return createDraftStore(store).survey.industryList(industryId, entryKey as keyof SurveyIndustryLists) as IndustryField[] | undefined
 }
 
 /**
@@ -28,5 +28,5 @@ export function storeForm(
   storeKey: string, entryKey: string, industryId: Id, value: unknown, store: KeyValueStore = appStore(),
 ): Promise<boolean> {
   if (storeKey !== SURVEY_DRAFT_KEY) return Promise.resolve(false)
-  return createDraftStore(store).survey.storeEntry(industryId, entryKey as keyof SurveyEntryLists, value as never)
+  return createDraftStore(store).survey.storeIndustryList(industryId, entryKey as keyof SurveyIndustryLists, value as never)
 }

@@ -6,14 +6,14 @@ import { sameId } from '@/form/tree'
 /** Tab texts, by index. */
 export const recordTabs = ['全部企业', '待更新', '已驳回', '已勘查'] as const
 
-type TabEntry = Pick<CompanyListEntry, 'auditStatus' | 'type'>
+type TabRecord = Pick<CompanyListEntry, 'auditStatus' | 'type'>
 
 /**
  * The records a tab shows: 0 all, 1 awaiting update (state 3), 2 rejected
  * (state 2), 3 surveyed (a patrol was the last submission, or approved).
  * An unknown tab shows all.
  */
-export function filterForTab<T extends TabEntry>(list: readonly T[] | null | undefined, tab: number | string): T[] {
+export function filterForTab<T extends TabRecord>(list: readonly T[] | null | undefined, tab: number | string): T[] {
   const all = Array.isArray(list) ? [...list] : []
   switch (Number(tab)) {
     case 1: return all.filter((r) => sameId(r.auditStatus, 3))

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { actionTarget, entryActions, filterTempTab, searchTemp, startTempTab, type TempEntry } from './temp-tasks'
+import { actionTarget, itemActions, filterTempTab, searchTemp, startTempTab, type TempTaskItem } from './temp-tasks'
 
 // open tasks carry the task's own state (1 published); records carry taskId and a review state
-const task = (id: number, name: string): TempEntry => ({ id, tasksName: name, status: 1 })
-const rec = (id: number, status: number, name: string, onlyTaskName = false): TempEntry =>
+const task = (id: number, name: string): TempTaskItem => ({ id, tasksName: name, status: 1 })
+const rec = (id: number, status: number, name: string, onlyTaskName = false): TempTaskItem =>
   onlyTaskName ? { id, taskId: 90 + id, taskName: name, status } : { id, taskId: 90 + id, tasksName: name, taskName: name, status }
 
 const mixed = [task(1, '油烟排查'), task(2, '扬尘检查'), rec(11, 0, '危废自查'), rec(12, 1, '油烟复查'), rec(13, 2, '排口排查', true)]
-const ids = (l: TempEntry[]) => l.map((e) => e.id)
+const ids = (l: TempTaskItem[]) => l.map((e) => e.id)
 
 describe('temporary task list', () => {
   it.each([
@@ -24,10 +24,10 @@ describe('temporary task list', () => {
   ])('opened with status %j starts on tab %i', (status, tab) => expect(startTempTab(status)).toBe(tab))
 
   it('offers 填报 on tasks and 查看/修改 on records by review state, each opening its page with the right ids', () => {
-    expect(mixed.map((e) => entryActions(e))).toEqual([['填报'], ['填报'], ['查看', '修改'], ['查看'], ['查看', '修改']])
+    expect(mixed.map((e) => itemActions(e))).toEqual([['填报'], ['填报'], ['查看', '修改'], ['查看'], ['查看', '修改']])
     // a teammate's record is only viewed: the office lets its creator alone correct it
-    expect(entryActions({ ...mixed[2], creator: 3 }, 2)).toEqual(['查看'])
-    expect(entryActions({ ...mixed[2], creator: '2' }, 2)).toEqual(['查看', '修改'])
+    expect(itemActions({ ...mixed[2], creator: 3 }, 2)).toEqual(['查看'])
+    expect(itemActions({ ...mixed[2], creator: '2' }, 2)).toEqual(['查看', '修改'])
     expect(actionTarget(mixed[0], '填报')).toEqual({ path: '/pages/records/submit/dynamic', query: { id: '1' } })
     expect(actionTarget(mixed[2], '查看')).toEqual({ path: '/pages/records/detail/temp-task', query: { id: '101', record_id: '11', type: 'view' } })
     expect(actionTarget(mixed[4], '修改')).toEqual({ path: '/pages/records/submit/dynamic', query: { id: '103', record_id: '13', type: 'update' } })

@@ -9,10 +9,10 @@ import { isBlankValue, sameId, text } from '@/form/tree'
 /** Tab texts, by index. */
 export const tempTabs = ['全部', '待填报', '待审核', '已驳回', '已通过'] as const
 
-export type TempEntry = Partial<TemporaryTask> & Partial<TaskRecordEntry> & { id: Id }
+export type TempTaskItem = Partial<TemporaryTask> & Partial<TaskRecordEntry> & { id: Id }
 
 /** A task record (it fills a task), not an open task. */
-export function isTaskRecord(e: TempEntry): boolean {
+export function isTaskRecord(e: TempTaskItem): boolean {
   return !isBlankValue(e.taskId)
 }
 
@@ -33,7 +33,7 @@ const TAB_STATE: Readonly<Record<number, number>> = { 2: 0, 3: 2, 4: 1 }
  * The entries a tab shows: 0 all (tasks then records, as delivered), 1 the open tasks,
  * 2..4 the records in that review state. An unknown tab shows all.
  */
-export function filterTempTab<T extends TempEntry>(list: readonly T[] | null | undefined, tab: number | string): T[] {
+export function filterTempTab<T extends TempTaskItem>(list: readonly T[] | null | undefined, tab: number | string): T[] {
   const all = Array.isArray(list) ? list.filter((e) => e && typeof e === 'object') : []
   const t = Number(tab)
   if (t === 1) return all.filter((e) => !isTaskRecord(e))
@@ -42,15 +42,15 @@ export function filterTempTab<T extends TempEntry>(list: readonly T[] | null | u
 }
 
 /** The name an entry shows: `tasksName`, else `taskName`. */
-export function entryName(e: TempEntry): string {
+export function itemName(e: TempTaskItem): string {
   return isBlankValue(e.tasksName) ? text(e.taskName) : text(e.tasksName)
 }
 
 /** The entries whose name holds the text as typed (a plain substring); blanks alone are no search. */
-export function searchTemp<T extends TempEntry>(list: readonly T[] | null | undefined, typed: string): T[] {
+export function searchTemp<T extends TempTaskItem>(list: readonly T[] | null | undefined, typed: string): T[] {
   const all = Array.isArray(list) ? [...list] : []
   if (typed.trim() === '') return all
-  return all.filter((e) => entryName(e).includes(typed))
+  return all.filter((e) => itemName(e).includes(typed))
 }
 
 export type TempAction = '填报' | '查看' | '修改'
@@ -60,7 +60,7 @@ export type TempAction = '填报' | '查看' | '修改'
  * viewed in any review state and corrected while it awaits review or was rejected, by the
  * officer who filled it (`me`), as the office allows no one else to.
  */
-export function entryActions(e: TempEntry, me?: Id): TempAction[] {
+export function itemActions(e: TempTaskItem, me?: Id): TempAction[] {
   if (!isTaskRecord(e)) return ['填报']
   const out: TempAction[] = []
   if (sameId(e.status, 0) || sameId(e.status, 1) || sameId(e.status, 2)) out.push('查看')
@@ -70,7 +70,7 @@ export function entryActions(e: TempEntry, me?: Id): TempAction[] {
 }
 
 /** The page a card's button opens, with its query. */
-export function actionTarget(e: TempEntry, action: TempAction): { path: string; query: Record<string, string> } {
+export function actionTarget(e: TempTaskItem, action: TempAction): { path: string; query: Record<string, string> } {
   switch (action) {
     case '填报': return { path: '/pages/records/submit/dynamic', query: { id: text(e.id) } }
     case '查看': return { path: '/pages/records/detail/temp-task', query: { id: text(e.taskId), record_id: text(e.id), type: 'view' } }

@@ -1,5 +1,5 @@
 import { shallowReactive, ref, nextTick, type Ref } from 'vue'
-import { findPage, type PageEntry } from './registry'
+import { findPage, type RegisteredPage } from './registry'
 import { parseUrl } from './paths'
 import { debug } from '@/platform/log'
 
@@ -45,7 +45,7 @@ export class PageInstance {
   /** a user's back request that came while the page was still loading */
   pendingBack: BackOrigin | undefined = undefined
   constructor(
-    readonly entry: PageEntry,
+    readonly entry: RegisteredPage,
     readonly query: Record<string, string>,
     readonly animation: PushAnimation = 'default',
   ) {

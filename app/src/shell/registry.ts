@@ -1,5 +1,5 @@
 /** One page of the app: its path is its identity in navigation. */
-export interface PageEntry {
+export interface RegisteredPage {
   path: string
   /** custom: the page draws its own header */
   titleBar: 'system' | 'custom'
@@ -56,7 +56,7 @@ const rows: Row[] = [
   ['pages/test/test', 'custom', ''],
 ]
 
-export const PageRegistry: readonly PageEntry[] = rows.map(([path, bar, title, refresh, search, quits]) => ({
+export const PageRegistry: readonly RegisteredPage[] = rows.map(([path, bar, title, refresh, search, quits]) => ({
   path,
   titleBar: bar === 'custom' ? 'custom' : 'system',
   title,
@@ -66,10 +66,10 @@ export const PageRegistry: readonly PageEntry[] = rows.map(([path, bar, title, r
   backQuits: !!quits,
 }))
 
-export const ENTRY_PAGE = PageRegistry[0].path
+export const START_PAGE = PageRegistry[0].path
 
 const byPath = new Map(PageRegistry.map((p) => [p.path, p]))
 
-export function findPage(path: string): PageEntry | undefined {
+export function findPage(path: string): RegisteredPage | undefined {
   return byPath.get(path)
 }

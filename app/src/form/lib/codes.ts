@@ -101,7 +101,7 @@ export function blobToFile(blob: Blob, name: string): File {
   return new File([blob], name, { type: blob.type, lastModified: Date.now() })
 }
 
-function cut2(n: number): string {
+function cutToHundredths(n: number): string {
   // cut, not rounded: 1023.999 shows as 1023.99
   return String(Math.floor(n * 100 + 1e-9) / 100)
 }
@@ -109,6 +109,6 @@ function cut2(n: number): string {
 /** The cache size text: bytes as "B", below a mebibyte as "KB", else "M", cut to two decimals. */
 export function cacheSizeText(n: number): string {
   if (n < 1024) return n + 'B'
-  if (n < 1024 * 1024) return cut2(n / 1024) + 'KB'
-  return cut2(n / (1024 * 1024)) + 'M'
+  if (n < 1024 * 1024) return cutToHundredths(n / 1024) + 'KB'
+  return cutToHundredths(n / (1024 * 1024)) + 'M'
 }

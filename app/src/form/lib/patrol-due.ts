@@ -26,7 +26,7 @@ export function isLimit(timeRange: Time, industryTime: Time, now = Date.now()): 
   return left < range
 }
 
-type DueEntry = Pick<CompanyListEntry, 'auditStatus'> & {
+type DueRecord = Pick<CompanyListEntry, 'auditStatus'> & {
   runStatus?: Time
   mainImpCompanyIndustryDto?: { industryTime?: Time; timeRange?: Time } | null
   subImpCompanyIndustryDto?: { industryTime?: Time; timeRange?: Time }[] | null
@@ -45,7 +45,7 @@ export interface DueOptions {
  * main patrol date; then the main industry, else the first auxiliary industry
  * with a date that is due.
  */
-export function showXunchaBtn(entry: DueEntry, now = Date.now(), options: DueOptions = {}): boolean {
+export function showXunchaBtn(entry: DueRecord, now = Date.now(), options: DueOptions = {}): boolean {
   if (options.refuseClosed && sameId(entry.runStatus, 0)) return false
   if (sameId(entry.auditStatus, 0)) return false
   const main = entry.mainImpCompanyIndustryDto

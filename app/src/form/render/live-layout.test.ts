@@ -5,7 +5,7 @@ import type { IndustryField } from '@qh/contract'
 import type { FieldRow, Row } from '../layout'
 import { surveyStepPager } from '../variants'
 import { createLiveLayout, liveLayout } from './live-layout'
-import { rowFace } from './row-signature'
+import { rowSignature } from './row-signature'
 
 const f = (configId: number, more: Partial<IndustryField> = {}): IndustryField => ({
   configId, parentId: 1, fieldName: `f${configId}`, fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '', ...more,
@@ -121,7 +121,7 @@ describe('the renderer\'s two effects: a typed operand works out the calculated 
   const ids = new WeakMap<object, number>()
   let nextId = 0
   const idOf = (n: object) => { const r = toRaw(n); if (!ids.has(r)) ids.set(r, nextId++); return ids.get(r)! }
-  const faces = (rows: Row[]) => rows.map((r) => rowFace(r, idOf))
+  const faces = (rows: Row[]) => rows.map((r) => rowSignature(r, idOf))
 
   it('draws what a layout from scratch draws and stores the same, on random rules and formulas', async () => {
     const numbers = [10, 20, 30]

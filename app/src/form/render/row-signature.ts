@@ -6,7 +6,7 @@ import type { Row, Widget } from '../layout'
 
 const SEP = '\u0001'
 
-function widgetFace(w: Widget): string {
+function widgetSignature(w: Widget): string {
   switch (w.type) {
     case 'text':
     case 'textarea':
@@ -36,7 +36,7 @@ function widgetFace(w: Widget): string {
 }
 
 /** The face of a row; `nodeId` names the node it draws. */
-export function rowFace(row: Row, nodeId: (node: object) => number): string {
+export function rowSignature(row: Row, nodeId: (node: object) => number): string {
   const head = row.kind + SEP + row.key + SEP + row.level + SEP + nodeId(row.node) + SEP + row.title
   switch (row.kind) {
     case 'header':
@@ -49,7 +49,7 @@ export function rowFace(row: Row, nodeId: (node: object) => number): string {
     }
     case 'field': {
       const r = row.rectification
-      return head + SEP + (row.required ? '1' : '0') + SEP + row.unit + SEP + (r ? r.text : '') + SEP + widgetFace(row.widget)
+      return head + SEP + (row.required ? '1' : '0') + SEP + row.unit + SEP + (r ? r.text : '') + SEP + widgetSignature(row.widget)
     }
     default: {
       const never: never = row
