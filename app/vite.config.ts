@@ -34,8 +34,8 @@ function phonePlatform(): Plugin {
 /**
  * The installable web app: the shell and every lazily loaded page are precached, so a phone that
  * opened the app once opens it again without a network. Pictures fetched for display are kept in
- * a bounded cache of their own, which the personal centre measures and clears; no other reply of
- * the office server is ever cached. A new build waits until the next start (see platform/offline.ts).
+ * a bounded cache of their own, which the personal centre measures and clears; the office's other
+ * replies are kept by the app itself, per user (js/kept-reads.ts). A new build waits until the next start (see platform/offline.ts).
  */
 const installable = VitePWA({
   registerType: 'prompt',

@@ -41,7 +41,7 @@ const cacheContents = (page: Page): Promise<Record<string, string[]>> =>
 const showPicture = (page: Page, id: string): Promise<number> =>
   page.evaluate(async (pic) => (await qh.api.getBuff('attached/show/' + pic)).length, id)
 
-test('offline: the app opens from its cache with the survey draft, server calls fail once with the network message, and work again online', async ({ app, page, context }) => {
+test('offline: the app opens from its cache with the survey draft and the replies it kept; the name check is left to the office; what was never read fails with the network message', async ({ app, page, context }) => {
   const { token } = await app.signIn('leader')
   await installed(page)
 
@@ -60,7 +60,7 @@ test('offline: the app opens from its cache with the survey draft, server calls 
   const picture = await upload(app, token)
   expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
 
-  // only the app's own files and the picture are kept: no reply of the server's API
+  // the service worker keeps only the app's own files and the picture: the API's replies are kept by the app
   const kept = await cacheContents(page)
   expect(kept[PICTURES]).toEqual([app.server.url + 'attached/show/' + picture])
   const shell = Object.keys(kept).filter((name) => name !== PICTURES)
@@ -76,10 +76,11 @@ test('offline: the app opens from its cache with the survey draft, server calls 
   await expect(app.top().locator('.step-header .marker').nth(1)).toHaveClass(/current/)
   await expect.poll(async () => String(await app.readStore('kancha_form'))).toContain('"fieldData":"120"')
 
-  // a fresh start without a network: home from the cache, one network message for all its calls
+  // a fresh start without a network: home from the cache, its counts from the replies kept on the phone
   await app.open()
   await app.onPage('pages/index/index')
-  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toHaveCount(1)
+  await expect(app.top().locator('.page-notice')).toHaveText(/^离线：显示的是 .+ 的数据$/)
+  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   // the picture shown before is still shown
   expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
@@ -89,19 +90,16 @@ test('offline: the app opens from its cache with the survey draft, server calls 
   await page.getByRole('dialog').getByRole('button', { name: '继续填写' }).click()
   await app.onPage('pages/form/kancha/indust-detail')
   await expect(app.top().locator('.name-row input')).toHaveValue('青禾离线店')
-  // the enterprise name is checked on the server: without a network the step tells so and stays
-  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toBeHidden()
+  // the enterprise name is left to the office: the step says so and goes on to the stored steps
   await app.top().locator('.next').click()
-  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toBeVisible()
-  await app.onPage('pages/form/kancha/indust-detail')
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-
-  // back online the same tap gets its answer: the steps open with what was stored offline
-  await context.setOffline(false)
-  await expect(app.top().locator('.next')).toBeEnabled()
-  await app.top().locator('.next').click()
+  await expect(page.locator('.van-toast:visible').filter({ hasText: '离线状态，企业名称将在提交时核对' })).toBeVisible()
   await app.onPage('pages/form/kancha/indust-detail-dynamic')
   await expect(field(app, '经营面积').locator('input')).toHaveValue('120')
+
+  // a page that asks what was never read online fails as before, once
+  await page.evaluate(() => qh.nav.push('/pages/detail/kancha/index?id=7'))
+  await app.onPage('pages/detail/kancha/index')
+  await expect(page.getByText(NETWORK_FAILED, { exact: true })).toBeVisible()
 })
 
 test('clearing the cache empties the picture cache and the drafts, keeps the app shell, and the size follows', async ({ app, page }) => {

@@ -34,7 +34,7 @@ import { ui } from '@/platform/ui'
 import { debug } from '@/platform/log'
 import { releaseTapGuards } from './tap-guard'
 import { ACCESS_TOKEN } from '@/form/lib/store-keys'
-import { keepReply, keptOwner, keptReplies, keptReply, shownFresh, shownKept } from './kept-reads'
+import { keepReply, keptOwner, keptReply, shownFresh, shownKept } from './kept-reads'
 
 /** Who asked: a reply that arrives after its page closed must not touch that page. */
 export interface Caller {
@@ -348,24 +348,30 @@ export async function fetchToKeep<T>(r: Read<T>): Promise<T | undefined> {
   }
 }
 
-/** The certificates of a set of industries, kept by the set; a kept answer for more industries answers for fewer. */
+/**
+ * The certificates of a set of industries, kept by the set. Where that set was never asked, the
+ * answers kept for each of its industries make it up as the office does: by industry, one
+ * certificate per kind.
+ */
 function licencesRead(industryIds: Id[]): Read<IndustryLicense[]> {
   const prefix = paths.industryLicense + '?industryIds='
-  const asked = [...new Set(industryIds.map(String))].sort()
+  const asked = [...new Set(industryIds.map(Number))].sort((a, b) => a - b)
   return {
     path: paths.industryLicense,
     body: { industryIds },
     keep: {
       key: prefix + asked.join(','),
       stands: async () => {
-        for (const kept of await keptReplies(prefix)) {
-          const covers = new Set(kept.key.slice(prefix.length).split(','))
-          const env = typeof kept.reply === 'string' ? parseEnvelope(kept.reply) : undefined
-          if (!env || !Array.isArray(env.data) || !asked.every((id) => covers.has(id))) continue
-          const data = (env.data as IndustryLicense[]).filter((l) => asked.includes(String(l.industryId)))
-          return { at: kept.at, text: JSON.stringify({ ...env, data }) }
+        let at = Infinity
+        const data: IndustryLicense[] = []
+        for (const id of asked) {
+          const kept = await keptReply(prefix + id)
+          const env = typeof kept?.reply === 'string' ? parseEnvelope(kept.reply) : undefined
+          if (!kept || !env || !Array.isArray(env.data)) return undefined
+          at = Math.min(at, kept.at)
+          for (const l of env.data as IndustryLicense[]) if (!data.some((d) => d.licenseId === l.licenseId)) data.push(l)
         }
-        return undefined
+        return asked.length ? { at, text: JSON.stringify({ code: 0, message: SUCCESS, data }) } : undefined
       },
     },
   }

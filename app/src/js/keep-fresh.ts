@@ -52,10 +52,9 @@ export async function keepFresh(o: KeepFreshOptions = {}): Promise<void> {
   await Promise.all([fetchToKeep(reads.systemConfig()), fetchToKeep(reads.currentUser())])
 
   const industries = (await fetchToKeep(reads.industries())) ?? []
-  const ids = industries.map((i) => i.id)
-  if (ids.length && still()) await fetchToKeep(reads.industryLicences(ids))
-  const forms = industries.flatMap((i) => [reads.industryTree(i.id, 'info'), reads.industryTree(i.id, 'steps')])
-  await each(forms, still, (r) => fetchToKeep(r))
+  // each industry's certificates alone: a survey's set of industries is made up from them offline
+  const forms = industries.flatMap((i) => [reads.industryTree(i.id, 'info'), reads.industryTree(i.id, 'steps'), reads.industryLicences([i.id])])
+  await each(forms, still, (r) => fetchToKeep<unknown>(r))
 
   const tasks = still() ? ((await fetchToKeep(reads.tempTasks())) ?? []) : []
   await each(tasks, still, (t) => fetchToKeep(reads.tempTask(t.id)))

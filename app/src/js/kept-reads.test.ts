@@ -12,15 +12,16 @@ import { keptNotice } from './kept-reads'
 import { signOut } from './session'
 
 // The office answers what each test sets; `down` turns it into no reply at all.
-let answer: (url: string) => string = () => env(0, 'SUCCESS', [])
+let answer: (url: string, body: string) => string = () => env(0, 'SUCCESS', [])
 let server: Server
 let up = ''
 const down = 'http://127.0.0.1:1/'
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    req.resume()
-    req.on('end', () => res.end(answer(req.url ?? '')))
+    let body = ''
+    req.on('data', (d) => (body += d))
+    req.on('end', () => res.end(answer(req.url ?? '', body)))
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   up = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
@@ -169,17 +170,18 @@ describe('users on one phone', () => {
 })
 
 describe('certificates', () => {
-  it('kept for a set of industries, they answer for part of that set, and for no industry outside it', async () => {
-    const all = [
-      { licenseId: 1, licenseName: '营业执照', industryId: 1 },
-      { licenseId: 2, licenseName: '排污许可证', industryId: 2 },
-      { licenseId: 3, licenseName: '卫生许可证', industryId: 3 },
-    ]
-    answer = () => env(0, 'SUCCESS', all)
-    expect(await online(fetchToKeep(reads.industryLicences([3, 1, 2])))).toEqual(all)
+  it('a set of industries never asked is made up from the answers kept for each, one certificate per kind', async () => {
+    const byIndustry: Record<string, { licenseId: number; licenseName: string; industryId: number }[]> = {
+      '[1]': [{ licenseId: 1, licenseName: '营业执照', industryId: 1 }, { licenseId: 4, licenseName: '食品经营许可证', industryId: 1 }],
+      '[4]': [{ licenseId: 1, licenseName: '营业执照', industryId: 4 }, { licenseId: 2, licenseName: '排污许可证', industryId: 4 }],
+    }
+    answer = (_url, body) => env(0, 'SUCCESS', byIndustry[JSON.stringify(JSON.parse(body).industryIds)] ?? [])
+    await online(fetchToKeep(reads.industryLicences([4])))
+    await online(fetchToKeep(reads.industryLicences([1])))
     offline()
-    expect((await api.industryLicences([2, 3])).data).toEqual(all.slice(1))
-    expect(await outcome(api.industryLicences([2, 9]))).toBe('nothing')
+    // asked with the sub-industry first and the main one twice, as the completion page may
+    expect((await api.industryLicences([4, 1, 4])).data).toEqual([...byIndustry['[1]'], byIndustry['[4]'][1]])
+    expect(await outcome(api.industryLicences([1, 9]))).toBe('nothing')
   })
 })
 

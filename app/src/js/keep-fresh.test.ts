@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import type { CompanyListEntry } from '@qh/contract'
+import { dueToKeep } from './keep-fresh'
+
+const DAY = 86_400_000
+const NOW = Date.UTC(2027, 0, 1)
+
+/** An enterprise at `km` north of the fix (none: no position), its patrol in `days`. */
+function company(id: number, km: number | undefined, days: number, more: Partial<CompanyListEntry> = {}): CompanyListEntry {
+  return {
+    id, companyName: `c${id}`, auditStatus: 1, type: 1, runStatus: 2, firstSubmitTime: 0, updateTime: 0,
+    latitudeLongitude: km === undefined ? '' : `120/${30 + km / 111.32}`,
+    mainImpCompanyIndustryDto: { industryId: 1, industryName: 'x', industryTime: NOW + days * DAY, timeRange: 30 },
+    subImpCompanyIndustryDto: [],
+    ...more,
+  }
+}
+
+describe('the due enterprises whose records the phone keeps', () => {
+  const list = [
+    company(1, 5, 3),
+    company(2, undefined, -2),
+    company(3, 1, 10),
+    company(4, 0.2, 2, { auditStatus: 0 }), // awaiting review: never due
+    company(5, 0.1, 2, { runStatus: 0 }), // closed: no patrol
+    company(6, 2, 40), // not due yet
+    company(7, 3, 1),
+  ]
+  it.each([
+    ['nearest first, those without a position last', { longitude: 120, latitude: 30 }, 10, [3, 7, 1, 2]],
+    ['bounded', { longitude: 120, latitude: 30 }, 2, [3, 7]],
+    ['without a fix: the earliest patrol date first', undefined, 10, [2, 7, 1, 3]],
+  ] as const)('%s', (_n, fix, max, ids) => {
+    expect(dueToKeep(list, fix, NOW, max).map((c) => c.id)).toEqual(ids)
+  })
+})
