@@ -1,11 +1,12 @@
 import type { App } from 'vue'
 // Element Plus, component by component with each one's own styles: the console takes what
-// its pages draw, not the whole library and its stylesheet.
+// its pages draw, not the whole library and its stylesheet. A part (a radio button, a table
+// column) is registered by installing its whole (the radio, the table).
 import 'element-plus/theme-chalk/base.css'
 import {
   ElAside, ElBadge, ElButton, ElCheckbox, ElCheckboxGroup, ElConfigProvider, ElContainer, ElDatePicker, ElDescriptions,
   ElDescriptionsItem, ElDialog, ElEmpty, ElForm, ElFormItem, ElHeader, ElImage, ElImageViewer, ElInput, ElMain, ElMenu,
-  ElMenuItem, ElOption, ElPagination, ElRadioButton, ElRadioGroup, ElSelect, ElTabPane, ElTable, ElTableColumn, ElTabs, ElTag,
+  ElMenuItem, ElOption, ElPagination, ElRadio, ElRadioButton, ElRadioGroup, ElSelect, ElTabPane, ElTable, ElTableColumn, ElTabs, ElTag,
   ElLoading,
 } from 'element-plus'
 import 'element-plus/es/components/aside/style/css'
@@ -31,6 +32,7 @@ import 'element-plus/es/components/menu/style/css'
 import 'element-plus/es/components/menu-item/style/css'
 import 'element-plus/es/components/option/style/css'
 import 'element-plus/es/components/pagination/style/css'
+import 'element-plus/es/components/radio/style/css'
 import 'element-plus/es/components/radio-button/style/css'
 import 'element-plus/es/components/radio-group/style/css'
 import 'element-plus/es/components/select/style/css'
@@ -46,7 +48,7 @@ import 'element-plus/es/components/message-box/style/css'
 const components = [
   ElAside, ElBadge, ElButton, ElCheckbox, ElCheckboxGroup, ElConfigProvider, ElContainer, ElDatePicker, ElDescriptions,
   ElDescriptionsItem, ElDialog, ElEmpty, ElForm, ElFormItem, ElHeader, ElImage, ElImageViewer, ElInput, ElMain, ElMenu,
-  ElMenuItem, ElOption, ElPagination, ElRadioButton, ElRadioGroup, ElSelect, ElTabPane, ElTable, ElTableColumn, ElTabs, ElTag,
+  ElMenuItem, ElOption, ElPagination, ElRadio, ElRadioButton, ElRadioGroup, ElSelect, ElTabPane, ElTable, ElTableColumn, ElTabs, ElTag,
 ]
 
 export function installElement(app: App): void {

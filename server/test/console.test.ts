@@ -152,6 +152,19 @@ describe('review', () => {
     })
   })
 
+  it('shows a patrol beside the position it was checked against', async () => {
+    const id = (await data(`companies?name=${encodeURIComponent('青禾小厨')}`)).rows[0].id
+    const record = (await office.get(paths.companyDto + id, leader)).body.data
+    const surveyed = record.latitudeLongitude
+    // a body cannot set the kept position; the patrol's own position replaces the record's
+    const sent = await office.post(paths.companyInspection, { ...record, latitudeLongitude: '120.16/30.28', surveyedPosition: '0/0' }, leader)
+    expect(sent.body.code, JSON.stringify(sent.body)).toBe(0)
+    const view = await data(`review/company/${id}`)
+    expect(view.record).toMatchObject({ type: 2, latitudeLongitude: '120.16/30.28' })
+    expect(view.surveyedPosition).toBe(surveyed)
+    expect((await data('review/queue?kind=patrol')).items.map((e: any) => e.id)).toContain(id)
+  })
+
   it('decides a task record as the office tool does', async () => {
     const task = (await data('review/queue?kind=task')).items[0]
     if (!task) return

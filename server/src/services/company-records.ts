@@ -47,7 +47,7 @@ export interface SubmissionBody {
 const submissionType: Record<SubmissionKind, number> = { insert: 1, update: 1, inspection: 2 }
 
 // members the server keeps in its own columns or tables; a body cannot set them
-const serverKeys = ['id', 'auditStatus', 'firstSubmitTime', 'thisAuditTime', 'auditReason', 'creator', 'impCompanyPunishRecords']
+const serverKeys = ['id', 'auditStatus', 'firstSubmitTime', 'thisAuditTime', 'auditReason', 'creator', 'impCompanyPunishRecords', 'surveyedPosition']
 const serverIndustryKeys = ['industryName', 'industryTime', 'timeRange']
 
 function runStatusOf(value: unknown): number | null {
@@ -154,6 +154,9 @@ export async function saveSubmission(
     areaId, teamId, companyName, type,
     impIndustryFieldsReleaseTreeMainDto: { ...stripKeys(main, serverIndustryKeys), industryFieldsId: String(mainIndustryId) },
     impIndustryFieldsReleaseTreeSubDto: subs.map((s, i) => ({ ...stripKeys(s, serverIndustryKeys), industryFieldsId: String(industryIds[i + 1]) })),
+    // a patrol moves the record's position to where the officer stood; the position it was
+    // checked against is kept beside it, so the office sees how far from it the patrol was
+    ...(kind === 'inspection' && existing ? { surveyedPosition: existing.latitudeLongitude } : {}),
   }
   const write = {
     companyName, industryId: mainIndustryId, areaId, teamId, creator: existing?.creator ?? user.id,
