@@ -118,9 +118,27 @@ test.describe('without the service worker', () => {
 
     await page.evaluate(() => qh.nav.push('/pages/msg/index'))
     await expect(app.top().getByRole('alert')).toContainText('页面加载失败')
+    // a 重试 while the network is still away fails again and stays a retry
+    await app.top().getByRole('button', { name: '重试' }).click()
+    await expect(app.top().getByRole('alert')).toContainText('页面加载失败')
     await page.unroute(/\/assets\/msg-[^/]+\.(js|css)$/)
     await app.top().getByRole('button', { name: '重试' }).click()
     await expect(app.top().getByRole('alert')).toHaveCount(0)
     await expect(page.locator('header.title-bar:visible h1')).toHaveText('消息提醒')
+  })
+
+  test('a page that failed to load opens when it is opened again once the network is back', async ({ app, page }) => {
+    await app.signIn('officer')
+    await page.route(/\/assets\/group-[^/]+\.(js|css)$/, (r) => r.abort('internetdisconnected'))
+    await page.evaluate(() => qh.nav.push('/pages/group/index'))
+    await expect(app.top().getByRole('alert')).toContainText('页面加载失败')
+    await app.top().getByRole('alert').getByRole('button', { name: '返回' }).click()
+    await app.onPage('pages/index/index')
+    await page.unroute(/\/assets\/group-[^/]+\.(js|css)$/)
+    await page.evaluate(() => qh.nav.push('/pages/group/index'))
+    await app.onPage('pages/group/index')
+    await expect(app.top().getByRole('alert')).toHaveCount(0)
+    // drawn with its styles: the page's own sheet came with the second try
+    expect(await page.evaluate(() => [...document.styleSheets].some((s) => /\/assets\/group-/.test(s.href ?? '')))).toBe(true)
   })
 })

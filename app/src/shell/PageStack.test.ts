@@ -77,13 +77,16 @@ const components: Record<string, Component> = {
   'pages/group/index': tracked('C'),
   'pages/records/kancha/index': listPage,
   'pages/info/info': defineAsyncComponent(async () => tracked('D')),
-  ...Object.fromEntries(Object.entries(loaders).map(([p, l]) => [p, defineAsyncComponent(l)])),
 }
-vi.mock('./page-components', () => ({
-  pageComponent: (path: string) => components[path],
-  pageLoader: (path: string) => loaders[path],
-  forgetPage: (path: string) => (components[path] = defineAsyncComponent(loaders[path])),
-}))
+vi.mock('./page-components', async (importOriginal) => {
+  const { createPageSource } = await importOriginal<typeof import('./page-components')>()
+  let pages: ReturnType<typeof createPageSource> | undefined
+  const source = () => (pages ??= createPageSource(loaders))
+  return {
+    loadedPage: (path: string) => components[path] ?? source().loadedPage(path),
+    loadPage: (path: string) => source().loadPage(path),
+  }
+})
 
 function app() {
   const nav = new Navigator({ quit: () => log.push('quit') })
