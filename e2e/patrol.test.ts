@@ -30,12 +30,20 @@ async function start(app: AppDriver, name: string, action: '修改' | '巡查') 
   await expect(app.top().getByRole('textbox', { name: '企业名称' })).toHaveValue(name)
 }
 
+/** The page on top and the step it shows: what a "下一步" changes. */
+const whereNow = (page: Page) => page.evaluate(() => {
+  const top = [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).pop()
+  return `${top?.getAttribute('data-page') ?? ''} ${top?.querySelector('.step-header .marker.current .num')?.textContent ?? ''}`
+})
+
 /** "下一步" through the information step and every form step, to the completion page. */
 async function toCompletion(app: AppDriver) {
   for (let i = 0; i < 8; i++) {
+    const before = await whereNow(app.page)
     await button(app.top(), '下一步').click()
-    await expect(app.page.locator('section.page:visible')).toHaveCount(1)
-    if (await app.page.locator('section.page[data-page="pages/form/xuncha/indust-end"]:visible').count()) break
+    // the next step or page, drawn, before reading where we are
+    await expect.poll(() => whereNow(app.page)).not.toBe(before)
+    if ((await whereNow(app.page)).startsWith('pages/form/xuncha/indust-end ')) break
   }
   await app.onPage('pages/form/xuncha/indust-end')
   await expect(app.page.getByText('主行业')).toBeVisible()
