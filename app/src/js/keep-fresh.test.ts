@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { CompanyListEntry } from '@qh/contract'
-import { dueToKeep } from './keep-fresh'
+import { createMemoryStore, setAppStore } from '@/platform/store'
+import { createMemoryKeptStore, setKeptStore } from '@/platform/kept-store'
+import { configureApi } from './api'
+import { dueToKeep, keepFreshSoon, keptFresh } from './keep-fresh'
+import { signOut } from './session'
 
 const DAY = 86_400_000
 const NOW = Date.UTC(2027, 0, 1)
@@ -32,5 +39,49 @@ describe('the due enterprises whose records the phone keeps', () => {
     ['without a fix: the earliest patrol date first', undefined, 10, [2, 7, 1, 3]],
   ] as const)('%s', (_n, fix, max, ids) => {
     expect(dueToKeep(list, fix, NOW, max).map((c) => c.id)).toEqual(ids)
+  })
+})
+
+describe('when the refresh runs', () => {
+  let server: Server
+  const asked: string[] = []
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      asked.push(req.url ?? '')
+      req.resume()
+      req.on('end', () => res.end(JSON.stringify({ code: 0, message: 'SUCCESS', data: [] })))
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    configureApi({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, currentCaller: () => undefined })
+  })
+  afterAll(() => {
+    vi.unstubAllGlobals()
+    server.closeAllConnections()
+    return new Promise<void>((r) => server.close(() => r()))
+  })
+  const refreshes = () => asked.filter((u) => u === '/industry/impIndustryInfo/query_list').length
+
+  it('once per start and sign-in, again for the same officer after a sign-out; after an offline start, when the network comes', async () => {
+    const store = createMemoryStore({ access_token: 't', user_info: '{"id":7}' })
+    setAppStore(store)
+    setKeptStore(createMemoryKeptStore())
+    keepFreshSoon(0)
+    await keptFresh()
+    keepFreshSoon(0)
+    await keptFresh()
+    expect(refreshes()).toBe(1)
+
+    await signOut(store)
+    await store.set('user_info', '{"id":7}')
+    const network = new EventTarget()
+    vi.stubGlobal('window', network)
+    vi.stubGlobal('navigator', { onLine: false })
+    keepFreshSoon(0)
+    await keptFresh()
+    expect(refreshes()).toBe(1)
+    vi.stubGlobal('navigator', { onLine: true })
+    network.dispatchEvent(new Event('online'))
+    await keptFresh()
+    expect(refreshes()).toBe(2)
   })
 })

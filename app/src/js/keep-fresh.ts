@@ -4,7 +4,7 @@ import { locateIfAllowed } from '@/platform/location'
 import { debug } from '@/platform/log'
 import { fetchToKeep, reads } from './api'
 import { distanceKm, parsePosition, showXunchaBtn, type LngLat } from '@/form/lib/patrol-due'
-import { keptUser, trimKept } from './kept-reads'
+import { keptOwner, keptUser, trimKept } from './kept-reads'
 
 // While online, the phone keeps fresh what the officer needs in the field: every industry's
 // forms, the open tasks with their forms, and the records of the enterprises due for patrol.
@@ -69,13 +69,15 @@ let doneFor: string | undefined
 let running: Promise<void> = Promise.resolve()
 
 /**
- * Once per start and signed-in user: the refresh, a moment after the page that asks has drawn,
- * or when the network comes back if the start was offline.
+ * Once per start and sign-in: the refresh, a moment after the page that asks has drawn, or when
+ * the network comes back if the start was offline. A sign-out removed what was kept, so the same
+ * officer signing in again gets a refresh of their own.
  */
 export function keepFreshSoon(delayMs = 1000): void {
-  const user = keptUser()
-  if (user === undefined || doneFor === user) return
-  doneFor = user
+  const owner = keptOwner()
+  const key = owner && `${owner.user}#${owner.signIn}`
+  if (!owner || doneFor === key) return
+  doneFor = key
   const begin = () => {
     running = new Promise<void>((resolve) => setTimeout(resolve, delayMs))
       .then(() => keepFresh())
@@ -85,7 +87,7 @@ export function keepFreshSoon(delayMs = 1000): void {
   const stop = onNetworkChange((online) => {
     if (!online) return
     stop()
-    if (keptUser() === user) begin()
+    if (keptUser() === owner.user) begin()
   })
 }
 
