@@ -234,6 +234,11 @@ describe('enterprises', () => {
     expect(page.total).toBe(all.total)
     const names = (await data('companies?size=200&sort=name')).rows.map((r: any) => r.id)
     expect(page.rows.map((r: any) => r.id)).toEqual(names.slice(3, 6))
+    // by last patrol, newest first, the never patrolled last
+    const patrolled = (await data('companies?size=200&sort=lastPatrol&order=desc')).rows.map((r: any) => r.lastPatrol)
+    const known = patrolled.filter((t: number | null) => t !== null)
+    expect(known.length).toBeGreaterThan(0)
+    expect(patrolled).toEqual([...known.sort((a: number, b: number) => b - a), ...patrolled.filter((t: number | null) => t === null)])
     const team2 = await data('companies?teamId=2')
     expect(team2.rows.every((r: any) => r.teamName === '第二巡查组')).toBe(true)
     // the search text is matched as written, its like characters too

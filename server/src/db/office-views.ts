@@ -120,23 +120,27 @@ export async function countCompanyTable(db: Db, f: CompanyTableFilter): Promise<
 }
 
 /**
- * One page of the table. `afterId` pages by id instead of offset, for exports that walk the
- * whole table in steps without holding it.
+ * One page of the table. The page's ids are found first, so the computed columns (last
+ * patrol, next due) are computed for the rows shown, not for every row an offset skips.
  */
 export async function pageCompanyTable(
   db: Db, f: CompanyTableFilter, sort: CompanySort, desc: boolean, offset: number, limit: number,
 ): Promise<CompanyTableRow[]> {
   const { q, lastPatrol, nextDue } = tableQuery(db, f)
-  let s = q.select([
+  let page = q.select('company.id as id')
+  const dir = desc ? 'desc' : 'asc'
+  if (sort === 'lastPatrol') page = page.orderBy(lastPatrol, (o) => (desc ? o.desc().nullsLast() : o.asc().nullsFirst()))
+  else if (sort === 'nextDue') page = page.orderBy(nextDue, (o) => (desc ? o.desc().nullsLast() : o.asc().nullsLast()))
+  else page = page.orderBy(sortColumns[sort], dir)
+  const ids = (await page.orderBy('company.id', dir).offset(offset).limit(limit).execute()).map((r) => r.id)
+  if (ids.length === 0) return []
+  const rows = await tableQuery(db, {}).q.select([
     'company.id as id', 'company.company_name as companyName', 'industry.name as industryName', 'team.name as teamName',
     'company.audit_status as auditStatus', 'company.run_status as runStatus', 'company.update_time as updateTime',
     'company.record as record', lastPatrol.as('lastPatrol'), nextDue.as('nextDue'),
-  ])
-  const dir = desc ? 'desc' : 'asc'
-  if (sort === 'lastPatrol') s = s.orderBy(lastPatrol, (o) => (desc ? o.desc().nullsLast() : o.asc().nullsFirst()))
-  else if (sort === 'nextDue') s = s.orderBy(nextDue, (o) => (desc ? o.desc().nullsLast() : o.asc().nullsLast()))
-  else s = s.orderBy(sortColumns[sort], dir)
-  return s.orderBy('company.id', dir).offset(offset).limit(limit).execute()
+  ]).where('company.id', 'in', ids).execute()
+  const at = new Map(ids.map((id, i) => [id, i]))
+  return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!)
 }
 
 // ---- records of a period
