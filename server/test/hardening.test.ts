@@ -241,6 +241,26 @@ describe('submissions repeated after a lost reply', () => {
     expect([elsewhere.status, elsewhere.body.message]).toEqual([400, '提交编号已用于另一项提交'])
   })
 
+  it('a repeat with other content is refused and stores nothing; the same content in another member order is a repeat', async () => {
+    const rows = await count('gov_task')
+    const first = await send(paths.govTaskSave, { type: '0', governmentName: '原报告', remark: '甲' }, 'edited-key')
+    expect(first.body.code).toBe(0)
+    expect(await send(paths.govTaskSave, { remark: '甲', governmentName: '原报告', type: '0' }, 'edited-key')).toEqual(first)
+    const edited = await send(paths.govTaskSave, { type: '0', governmentName: '原报告', remark: '乙' }, 'edited-key')
+    expect([edited.status, edited.body]).toEqual([422, { code: 1, message: '提交标识已用于其他内容', data: null }])
+    expect(await count('gov_task')).toBe(rows + 1)
+    // a correction of another record under the same key is other content too
+    expect((await send(paths.govTaskUpdate + 1, { type: '1' }, 'correction-key')).body.code).toBe(0)
+    expect((await send(paths.govTaskUpdate + 2, { type: '1' }, 'correction-key')).status).toBe(422)
+    // a change deep inside a survey's tree
+    const survey = { ...(await company()), id: undefined, companyName: '改后重发店' }
+    expect((await send(paths.companyInsert, survey, 'survey-key')).body.code).toBe(0)
+    const tree = structuredClone(survey.impIndustryFieldsReleaseTreeMainDto)
+    tree.impIndustryFieldsRelease[0].childs[0].fieldData = '改过的值'
+    const changed = await send(paths.companyInsert, { ...survey, impIndustryFieldsReleaseTreeMainDto: tree }, 'survey-key')
+    expect(changed.status).toBe(422)
+  })
+
   it('a failed first attempt stores no key, so the retry runs', async () => {
     const key = 'retry-after-failure'
     const refused = await send(paths.tempRecordInsert, { taskId: 999999, impTasksFieldsRelation: [] }, key)

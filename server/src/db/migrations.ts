@@ -244,6 +244,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('audit_entry_action').on('audit_entry').columns(['action', 'at']).execute()
     },
   },
+  '0005_submission_body_hash': {
+    async up(db: Kysely<any>) {
+      // a key sent again with other content is refused, not answered with the first reply
+      await db.schema.alterTable('submission_key').addColumn('body_hash', 'text').execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

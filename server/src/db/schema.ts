@@ -119,6 +119,8 @@ export interface SubmissionKeyTable {
   route: string
   reply: string
   created_at: number
+  /** the digest of the request the key was first sent with; null on keys stored before it was kept */
+  body_hash: string | null
 }
 
 export interface OfficeUserTable {
