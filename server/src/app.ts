@@ -83,7 +83,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'remove',
     // behind a proxy, sign-in failures are counted per client only when the proxy is named
     trustProxy: options.trustProxy || false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    // a body schema with `additionalProperties: false` drops the members it does not name; a field
+    // tree's nodes name none and keep every member the office's forms give them
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true } },
   })
 
   if (options.plainReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))

@@ -133,6 +133,48 @@ describe('deeply nested and malformed bodies', () => {
     expect([r.status, r.body]).toEqual([400, { code: 1, message, data: null }])
   })
 
+  it('accept a body nested exactly 64 levels and refuse one of 65', async () => {
+    // the report itself is the first level
+    const report = (levels: number) => ({ type: '0', governmentName: '层级', remark: '', extra: nested(levels - 1) })
+    expect((await office.post(paths.govTaskSave, report(64), token)).body).toMatchObject({ code: 0 })
+    expect((await office.post(paths.govTaskSave, report(65), token)).body).toEqual({ code: 1, message: '请求内容层级过深', data: null })
+  })
+
+  it('refuse a report of 200,000 made-up members before reading it, while other requests are answered', async () => {
+    const report: Record<string, unknown> = { type: '0', governmentName: '成员报告' }
+    for (let i = 0; i < 200_000; i++) report[`made${i}`] = i
+    const [refused, list] = await Promise.all([office.post(paths.govTaskSave, report, token), office.get(paths.govTaskList, token)])
+    expect([refused.status, refused.body]).toEqual([400, { code: 1, message: '请求内容成员过多', data: null }])
+    expect(list.body.code).toBe(0)
+    expect(list.body.data.some((r: { governmentName: string }) => r.governmentName === '成员报告')).toBe(false)
+  })
+
+  it('drop the members no schema names, and keep every member of a field node', async () => {
+    const saved = await office.post(paths.govTaskSave, { type: '0', governmentName: '多余成员', madeUp: 'x', remark: '留' }, token)
+    const report = (await office.get(paths.govTaskGet + saved.body.data, token)).body.data
+    expect(report).toMatchObject({ governmentName: '多余成员', remark: '留' })
+    expect(report).not.toHaveProperty('madeUp')
+    const node = { fieldName: '企业名称', fieldKind: 0, fieldData: '成员店', officeOwnMark: 'kept' }
+    const sent = {
+      ...survey('成员店', [{ fieldName: '步骤', childs: [{ fieldName: '项', formNote: '表单自带' }] }]),
+      basicIndustryFieldsReleaseDto: [node],
+      madeUp: 'dropped',
+      impCompanyOtherInfo: { remarks: '备注', madeUp: 'dropped' },
+      impCompanyPictures: [{ fileuploadId: null, type: 3, licenseType: 1, pictureName: '执照', madeUp: 'dropped' }],
+    }
+    const id = (await office.post(paths.companyInsert, sent, token)).body.data
+    const record = (await office.get(paths.companyDto + id, token)).body.data
+    expect(record).not.toHaveProperty('madeUp')
+    expect(record.impCompanyOtherInfo).toEqual({ remarks: '备注' })
+    expect(record.impCompanyPictures[0]).not.toHaveProperty('madeUp')
+    expect(record.basicIndustryFieldsReleaseDto).toEqual([node])
+    expect(record.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease[0].childs[0].formNote).toBe('表单自带')
+    // a patrol sends the record back as read, server members and all: they are dropped, not refused
+    const leader = await office.login('leader')
+    const patrol = await office.post(paths.companyInspection, { ...record, type: 2 }, leader)
+    expect(patrol.body).toMatchObject({ code: 0, data: id })
+  })
+
   it('accept a tree as deep as a form needs and brackets inside texts, and every list still answers', async () => {
     const r = await office.post(paths.companyInsert, survey('二十层店', [deepField(20)]), token)
     expect(r.body).toMatchObject({ code: 0 })

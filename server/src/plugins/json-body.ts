@@ -10,9 +10,22 @@ import { ApiError, badRequest } from '../errors'
  */
 export const MAX_BODY_DEPTH = 64
 
-/** Whether `text` opens more than `max` objects or arrays inside one another (strings are skipped). */
-export function nestsDeeperThan(text: string, max: number): boolean {
-  let depth = 0
+/**
+ * How many members one object of a JSON body may hold. A field node carries a few dozen and a
+ * record a dozen or two; a body with more in one object is made up, and is refused before it is
+ * parsed, so it costs no more than reading it.
+ */
+export const MAX_OBJECT_MEMBERS = 1000
+
+export type BodyShapeFault = 'too-deep' | 'too-many-members'
+
+/**
+ * What is wrong with the shape of `text` before it is parsed: more than `maxDepth` objects or
+ * arrays inside one another, or an object with more than `maxMembers` members (strings are skipped).
+ */
+export function bodyShapeFault(text: string, maxDepth: number, maxMembers = MAX_OBJECT_MEMBERS): BodyShapeFault | null {
+  // members counted so far in each open object; -1 marks an open array
+  const open: number[] = []
   let inString = false
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
@@ -22,12 +35,17 @@ export function nestsDeeperThan(text: string, max: number): boolean {
     } else if (c === 0x22) {
       inString = true
     } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return true
+      if (open.length >= maxDepth) return 'too-deep'
+      open.push(c === 0x7b ? 0 : -1)
     } else if (c === 0x7d || c === 0x5d) {
-      depth--
+      open.pop()
+    } else if (c === 0x3a && open.length > 0) {
+      // one colon outside strings per member of the innermost object
+      const top = open.length - 1
+      if (open[top] >= 0 && ++open[top] > maxMembers) return 'too-many-members'
     }
   }
-  return false
+  return null
 }
 
 /** The charset a content type names, lower case; undefined when it names none. */
@@ -38,8 +56,8 @@ export function statedCharset(contentType: string | undefined): string | undefin
 
 /**
  * JSON bodies: UTF-8 only (JSON on the wire is UTF-8; a body labelled otherwise
- * would be read as something it is not), poisoning keys removed, nesting bounded, and a POST that carries
- * no body (delete/) but still says it is JSON taken as no body.
+ * would be read as something it is not), poisoning keys removed, nesting and members
+ * per object bounded, and a POST that carries no body (delete/) but still says it is JSON taken as no body.
  */
 export function registerJsonBody(app: FastifyInstance, maxDepth = MAX_BODY_DEPTH): void {
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
@@ -51,7 +69,9 @@ export function registerJsonBody(app: FastifyInstance, maxDepth = MAX_BODY_DEPTH
     }
     const text = body as string
     if (text === '') return done(null, undefined)
-    if (nestsDeeperThan(text, maxDepth)) return done(badRequest('请求内容层级过深'), undefined)
+    const fault = bodyShapeFault(text, maxDepth)
+    if (fault === 'too-deep') return done(badRequest('请求内容层级过深'), undefined)
+    if (fault === 'too-many-members') return done(badRequest('请求内容成员过多'), undefined)
     jsonParser(request, text, done)
   })
 }

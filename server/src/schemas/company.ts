@@ -5,6 +5,7 @@ import {
 const industryTree = {
   type: 'object',
   required: ['industryFieldsId'],
+  additionalProperties: false,
   properties: {
     industryFieldsId: idValue,
     industryName: nullableText,
@@ -15,6 +16,8 @@ const industryTree = {
 export const companySubmissionSchema = {
   type: 'object',
   required: ['impIndustryFieldsReleaseTreeMainDto'],
+  // members the server sets itself (review state, times) come back in a patrol's record: dropped
+  additionalProperties: false,
   properties: {
     id: idValue,
     areaId: { anyOf: [idValue, { type: 'null' }] },
@@ -24,13 +27,16 @@ export const companySubmissionSchema = {
     companyName: { type: ['string', 'null'], maxLength: 200 },
     impCompanyOtherInfo: {
       type: ['object', 'null'],
+      additionalProperties: false,
       properties: { remarks: nullableText, sign: nullableText, siteConditions: nullableText, workContent: nullableText },
     },
     impCompanyPictures: {
       type: 'array', maxItems: 500,
       items: {
         type: 'object',
+        additionalProperties: false,
         properties: {
+          companyId: { anyOf: [idValue, { type: 'null' }] },
           fileuploadId: { type: ['string', 'null'], maxLength: 5000 },
           type: looseValue,
           licenseType: looseValue,
@@ -42,6 +48,7 @@ export const companySubmissionSchema = {
       type: 'array', maxItems: 200,
       items: {
         type: 'object',
+        additionalProperties: false,
         properties: {
           id: { anyOf: [idValue, { type: 'null' }] },
           punishProject: nullableText,

@@ -6,6 +6,7 @@ const text = (max = 2000) => ({ type: ['string', 'null'], maxLength: max }) as c
 
 export const govTaskSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     type: { type: ['string', 'number'], pattern: '^[0-6]$', minimum: 0, maximum: 6 },
     data: text(200),
@@ -33,13 +34,18 @@ const taskFieldValues = {
   items: {
     type: 'object',
     required: ['id'],
-    properties: { id: idValue, fieldData: { type: ['string', 'number', 'null'], maxLength: 20000 }, fieldName: text(200) },
+    additionalProperties: false,
+    properties: {
+      id: idValue, fieldData: { type: ['string', 'number', 'null'], maxLength: 20000 }, fieldName: text(200),
+      other: looseValue, otherData: text(20000), creator: looseValue, taskId: looseValue, fieldProperties: text(200),
+    },
   },
 } as const
 
 export const taskRecordSchema = {
   type: 'object',
   required: ['impTasksFieldsRelation'],
+  additionalProperties: false,
   properties: {
     taskId: idValue,
     taskName: text(200),

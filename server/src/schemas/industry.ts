@@ -9,6 +9,7 @@ export const fieldListParams = {
 export const licenseBody = {
   type: 'object',
   required: ['industryIds'],
+  additionalProperties: false,
   properties: { industryIds: { type: 'array', maxItems: 100, items: idValue } },
 } as const
 
