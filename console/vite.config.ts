@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantParts } from '../app/build/vant-parts'
 
@@ -25,4 +25,9 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  test: {
+    name: '@qh/console',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
 })

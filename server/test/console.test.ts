@@ -239,6 +239,11 @@ describe('enterprises', () => {
     const known = patrolled.filter((t: number | null) => t !== null)
     expect(known.length).toBeGreaterThan(0)
     expect(patrolled).toEqual([...known.sort((a: number, b: number) => b - a), ...patrolled.filter((t: number | null) => t === null)])
+    const monthAgo = office.clock.now - 30 * 86_400_000
+    const stale = (await data(`companies?size=200&patrolledBefore=${monthAgo}`)).rows
+    expect(stale.length).toBeGreaterThan(0)
+    expect(stale.length).toBeLessThan(all.total)
+    expect(stale.every((r: any) => r.lastPatrol === null || r.lastPatrol < monthAgo)).toBe(true)
     const team2 = await data('companies?teamId=2')
     expect(team2.rows.every((r: any) => r.teamName === '第二巡查组')).toBe(true)
     // the search text is matched as written, its like characters too

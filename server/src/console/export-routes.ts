@@ -5,7 +5,7 @@ import { pageCompanyTable, pageGovReports, pageSubmissions, pageTaskRecords } fr
 import { stateNames } from '../services/reviews'
 import { pages, sheetStream, type Cell, type Column, type SheetFormat } from '../services/exports'
 import { formatMinute, parseDay } from '../office/dates'
-import { companyTableQuery, periodQuery } from './schemas'
+import { companyTableQuery, fileReply, periodQuery } from './schemas'
 import { tableFilter, tableRow } from './company-routes'
 
 const PAGE = 500
@@ -26,7 +26,7 @@ export default async function exportRoutes(instance: FastifyInstance) {
   const minute = (ms: number | null) => (ms === null ? '' : formatMinute(ms, ctx.officeTz))
 
   // the enterprise table as filtered and ordered on screen, every page of it
-  app.get('/export/companies', { schema: { querystring: companyTableQuery } }, async (request, reply) => {
+  app.get('/export/companies', { schema: { querystring: companyTableQuery, response: fileReply } }, async (request, reply) => {
     const { filter, sort, desc } = tableFilter(request.query, ctx.now())
     let offset = 0
     const rows = pages(async () => {
@@ -47,7 +47,7 @@ export default async function exportRoutes(instance: FastifyInstance) {
   })
 
   // the records made in a period of days, both ends included
-  app.get('/export/records', { schema: { querystring: periodQuery } }, async (request, reply) => {
+  app.get('/export/records', { schema: { querystring: periodQuery, response: fileReply } }, async (request, reply) => {
     const q = request.query
     const from = parseDay(q.from, ctx.officeTz)
     const to = parseDay(q.to, ctx.officeTz)

@@ -14,6 +14,9 @@ export function envelope<T extends object>(data: T) {
   } as const
 }
 
+/** an export: the .xlsx or .csv file itself, streamed as it is written */
+export const fileReply = { 200: { type: 'string', description: 'an .xlsx or .csv file' } } as const
+
 /** a stored record or tree, passed on as it is */
 export const anyObject = { type: 'object', additionalProperties: true } as const
 export const nothing = { type: 'null' } as const
