@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import { button, radio } from './steps'
+import { button, radio, toPatrolCompletion } from './steps'
 
 declare global {
   // the shared modules the app exposes on start-up
@@ -90,11 +90,7 @@ test('opened once online, then offline: survey through the steps, a due patrol w
   await button(card(app, '禾丰汽车维修服务部'), '巡查').click()
   await app.onPage('pages/form/xuncha/indust-detail')
   await expect(app.top().getByRole('textbox', { name: '企业名称' })).toHaveValue('禾丰汽车维修服务部')
-  for (let i = 0; i < 8; i++) {
-    await button(app.top(), '下一步').click()
-    await expect(page.locator('section.page:visible')).toHaveCount(1)
-    if (await page.locator('section.page[data-page="pages/form/xuncha/indust-end"]:visible').count()) break
-  }
+  await toPatrolCompletion(app)
   await app.onPage('pages/form/xuncha/indust-end')
   await expect(page.getByText('巡查时，定位点需在勘察点位半径500米内', { exact: true })).toBeVisible()
   await context.setGeolocation({ latitude: 30.2841, longitude: 120.1551 })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
-import { savePenalty } from './steps'
+import { savePenalty, toPatrolCompletion as toCompletion } from './steps'
 
 // Updates and patrols of demo enterprises through the app's own pages, against the real
 // office server: the record read back after the submission, the distance check around
@@ -28,25 +28,6 @@ async function start(app: AppDriver, name: string, action: '修改' | '巡查') 
   await button(card(app, name), action).click()
   await app.onPage('pages/form/xuncha/indust-detail')
   await expect(app.top().getByRole('textbox', { name: '企业名称' })).toHaveValue(name)
-}
-
-/** The page on top and the step it shows: what a "下一步" changes. */
-const whereNow = (page: Page) => page.evaluate(() => {
-  const top = [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).pop()
-  return `${top?.getAttribute('data-page') ?? ''} ${top?.querySelector('.step-header .marker.current .num')?.textContent ?? ''}`
-})
-
-/** "下一步" through the information step and every form step, to the completion page. */
-async function toCompletion(app: AppDriver) {
-  for (let i = 0; i < 8; i++) {
-    const before = await whereNow(app.page)
-    await button(app.top(), '下一步').click()
-    // the next step or page, drawn, before reading where we are
-    await expect.poll(() => whereNow(app.page)).not.toBe(before)
-    if ((await whereNow(app.page)).startsWith('pages/form/xuncha/indust-end ')) break
-  }
-  await app.onPage('pages/form/xuncha/indust-end')
-  await expect(app.page.getByText('主行业')).toBeVisible()
 }
 
 async function locate(page: Page) {

@@ -75,3 +75,22 @@ export async function upload(app: AppDriver, token: string): Promise<string> {
   if (body.code !== 0) throw new Error('upload refused: ' + JSON.stringify(body))
   return String(body.data)
 }
+
+/** The page on top and the step it shows: what a "下一步" changes. */
+const whereNow = (page: Page) => page.evaluate(() => {
+  const top = [...document.querySelectorAll('section.page')].filter((s) => (s as HTMLElement).offsetParent !== null).pop()
+  return `${top?.getAttribute('data-page') ?? ''} ${top?.querySelector('.step-header .marker.current .num')?.textContent ?? ''}`
+})
+
+/** "下一步" through the information step and every form step, to the completion page. */
+export async function toPatrolCompletion(app: AppDriver) {
+  for (let i = 0; i < 8; i++) {
+    const before = await whereNow(app.page)
+    await button(app.top(), '下一步').click()
+    // the next step or page, drawn, before reading where we are
+    await expect.poll(() => whereNow(app.page)).not.toBe(before)
+    if ((await whereNow(app.page)).startsWith('pages/form/xuncha/indust-end ')) break
+  }
+  await app.onPage('pages/form/xuncha/indust-end')
+  await expect(app.page.getByText('主行业')).toBeVisible()
+}
