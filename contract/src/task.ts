@@ -17,6 +17,9 @@ export interface TemporaryTask {
 /** States of a temporary task: officers fill a published one; a closed one keeps its records. */
 export const TemporaryTaskStatus = { published: 1, closed: 2 } as const
 
+/** The office's answer to a filling or a correction of a closed task, shown on its form too. */
+export const TASK_CLOSED = '任务已关闭'
+
 /** "content/impTemporaryTasks/get/" */
 export interface TemporaryTaskDetail extends TemporaryTask {
   impTasksFieldsRelations: IndustryField[]

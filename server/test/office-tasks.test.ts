@@ -73,7 +73,8 @@ describe('a task published with the tool', { timeout: 60000 }, () => {
     const closed = await office.tool(['task', 'close', String(id)])
     expect(closed.code, closed.err).toBe(0)
     expect(await openIds(trainee)).not.toContain(id)
-    expect((await office.api.get(`content/impTemporaryTasks/get/${id}`, trainee)).body.code).not.toBe(0)
+    // its form says it is closed
+    expect((await office.api.data(`content/impTemporaryTasks/get/${id}`, trainee)).status).toBe(2)
     const me2 = await office.api.data('imp/getAllUserInfo', trainee)
     const late = await office.api.post('content/impTemporaryTasksRecord/insertTasksList', {
       creator: me2.id, status: 1, taskId: id, taskName: task.tasksName, impTasksFieldsRelation: [{ id: 501, fieldData: 'x' }],

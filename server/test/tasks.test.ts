@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { paths } from '@qh/contract'
+import { paths, TemporaryTaskStatus } from '@qh/contract'
 import { DAY, FAST_SCRYPT, startOffice, type Office } from './helpers'
 import { runCli, CliError } from '../src/cli'
 import { insertTempTask, PUBLISHED } from '../src/db/temp-tasks'
@@ -98,13 +98,13 @@ describe('temporary tasks', () => {
     expect((await office.get(day, leader2)).body.data.map((t: any) => t.tasksName)).toEqual(['危险废物规范化管理自查'])
   })
 
-  it('refuses to fill or correct a task the office closed, and says so when its form is opened', async () => {
+  it('refuses to fill or correct a task the office closed, and gives it as closed when its form is opened', async () => {
     const full = { 9001: '老街烧烤', 9002: '0', 9005: office.clock.now, 9006: '42' } as Record<number, unknown>
     const filling = { taskId: 1, impTasksFieldsRelation: Object.entries(full).map(([id, fieldData]) => ({ id: Number(id), fieldData })) }
     const mine = { id: (await office.post(paths.tempRecordInsert, filling, trainee)).body.data }
     await runCli(['task', 'close', '1'], office.db, io())
     const leader = await office.login('leader')
-    expect((await office.get(paths.tempTaskGet + 1, leader)).body.message).toBe('任务已关闭')
+    expect((await office.get(paths.tempTaskGet + 1, leader)).body.data).toMatchObject({ id: 1, status: TemporaryTaskStatus.closed })
     expect((await office.post(paths.tempRecordInsert, filling, leader)).body.message).toBe('任务已关闭')
     const fix = { taskId: 1, impTasksFieldsRelation: [{ id: 9001, fieldData: '关闭后更正' }] }
     expect((await office.post(paths.tempRecordUpdate + mine.id, fix, trainee)).body.message).toBe('任务已关闭')

@@ -1,4 +1,4 @@
-import { TemporaryTaskStatus, type IndustryField } from '@qh/contract'
+import { TASK_CLOSED, TemporaryTaskStatus, type IndustryField } from '@qh/contract'
 import { badRequest } from '../errors'
 
 // What the filling page requires of a task record, checked again by the office: a record whose
@@ -97,5 +97,5 @@ export function requireTaskFields(tree: IndustryField[]): void {
 
 /** Refuses a filling or a correction of a task the office has closed. */
 export function refuseClosedTask(task: { status: number } | undefined): void {
-  if (task?.status === TemporaryTaskStatus.closed) throw badRequest('任务已关闭')
+  if (task?.status === TemporaryTaskStatus.closed) throw badRequest(TASK_CLOSED)
 }

@@ -1,10 +1,9 @@
 import type { TemporaryTask, TemporaryTaskDetail } from '@qh/contract'
 import type { AppContext } from '../context'
-import { findTempTask, listOpenTasks, PUBLISHED, type TempTaskRow } from '../db/temp-tasks'
+import { CLOSED, findTempTask, listOpenTasks, PUBLISHED, type TempTaskRow } from '../db/temp-tasks'
 import type { UserRow } from '../db/users'
 import { notFound } from '../errors'
 import { taskOpenTo } from './scope'
-import { refuseClosedTask } from './task-form'
 
 export function taskEntry(t: TempTaskRow): TemporaryTask {
   return {
@@ -26,8 +25,9 @@ export async function openTasks(ctx: Pick<AppContext, 'db'>, user: UserRow, rang
 
 export async function visibleTask(ctx: Pick<AppContext, 'db'>, user: UserRow, id: number): Promise<TemporaryTaskDetail> {
   const t = await findTempTask(ctx.db, id)
-  // a task closed since the officer's list was loaded says so, instead of an empty form
-  if (t && taskOpenTo(user, t)) refuseClosedTask(t)
-  if (!taskVisible(t, user)) throw notFound('任务')
+  // a task closed since the officer's list was loaded is given as closed, for its form to say so;
+  // filling it is refused
+  const closed = !!t && taskOpenTo(user, t) && t.status === CLOSED
+  if (!t || (!closed && !taskVisible(t, user))) throw notFound('任务')
   return { ...taskEntry(t), impTasksFieldsRelations: JSON.parse(t.tree) }
 }
