@@ -60,6 +60,20 @@ test('home: live counts in orange, tiles open their pages, pull-down refresh rel
   await expect(home.locator('.van-pull-refresh__head')).toHaveText('')
 })
 
+test('back from 提报记录 returns to the home page beneath, however often it is visited', async ({ app, page }) => {
+  await app.signIn('leader')
+  const stackNow = () => page.evaluate(() => (window as any).qh.nav.stack.map((p: { path: string }) => p.path) as string[])
+  const before = await stackNow()
+  expect(before.at(-1)).toBe('pages/index/index')
+  for (let i = 0; i < 3; i++) {
+    await app.top().locator('.tile').filter({ hasText: /^提报记录/ }).click()
+    await app.onPage('pages/records/gov_tmp/index')
+    await app.pressBack()
+    await app.onPage('pages/index/index')
+    expect(await stackNow()).toEqual(before)
+  }
+})
+
 test('a user without role 2 sees no team row, at home or in the personal centre', async ({ app }) => {
   await app.signIn('trainee')
   const home = app.top()

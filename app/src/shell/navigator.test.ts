@@ -89,6 +89,26 @@ describe('back requests', () => {
     expect(s.paths()).toEqual(['pages/boot/index', 'pages/login/index'])
   })
 
+  it('backTo closes the pages above the topmost page of that path and shows it again; without one it closes nothing', () => {
+    const { nav, push, paths } = stack()
+    push('/pages/boot/index')
+    push('/pages/index/index?n=1')
+    push('/pages/index/index?n=2')
+    push('/pages/mine/mine')
+    const list = push('/pages/records/gov_tmp/index')
+    const shown: string[] = []
+    nav.stack[2].hooks.shown.push(() => void shown.push('home 2'))
+    expect(nav.backTo('/pages/index/index')).toBe(true)
+    expect(paths()).toEqual(['pages/boot/index', 'pages/index/index', 'pages/index/index'])
+    expect(nav.top()!.query).toEqual({ n: '2' })
+    expect([list.closed, shown]).toEqual([true, ['home 2']])
+    // the top page itself is no page to go back to
+    expect(nav.backTo('pages/index/index')).toBe(true)
+    expect(paths()).toEqual(['pages/boot/index', 'pages/index/index'])
+    expect(nav.backTo('pages/mine/mine')).toBe(false)
+    expect(paths()).toEqual(['pages/boot/index', 'pages/index/index'])
+  })
+
   it('the same page may stand on the stack several times, each instance with its own query', () => {
     const s = stack()
     const a = s.push('/pages/index/index')

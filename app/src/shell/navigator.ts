@@ -154,6 +154,22 @@ export class Navigator {
     if (count > 0 && top?.mounted) top.run('shown')
   }
 
+  /**
+   * Closes the pages above the topmost instance of `path` (given as a page path, with or
+   * without its leading "/"), which is shown again; false, with nothing closed, when no page
+   * of that path stands below the top.
+   */
+  backTo(path: string): boolean {
+    const wanted = path.replace(/^\//, '').split('?')[0]
+    for (let i = this.stack.length - 2; i >= 0; i--) {
+      if (this.stack[i].path === wanted) {
+        this.back(this.stack.length - 1 - i)
+        return true
+      }
+    }
+    return false
+  }
+
   /** A user's back request: offered to the page first; app-made back(n) never comes here. */
   userBack(origin: BackOrigin = 'backbutton'): void {
     const top = this.top()
