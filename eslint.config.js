@@ -32,6 +32,20 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // A promise left unawaited is a fault the tests rarely see (a write outside its transaction
+  // fails only on PostgreSQL): every promise is awaited, returned, or marked `void` where
+  // nothing waits for it on purpose. Typed lint: each file is read with its own tsconfig.
+  {
+    files: ['**/*.{ts,mts,mjs,vue}'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', 'vitest.config.ts', 'server/vitest.config.ts', 'e2e/renderer-harness/vite.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   // Who may import whom in the app (the house plan's import table), from the bottom up:
   // platform/ and form/ (its lib/ and render/ included), then shell/, js/, components/, pages/.
   // Type imports are free where a layer takes a service as a parameter: an interface names

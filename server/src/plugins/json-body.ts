@@ -72,6 +72,7 @@ export function registerJsonBody(app: FastifyInstance, maxDepth = MAX_BODY_DEPTH
     const fault = bodyShapeFault(text, maxDepth)
     if (fault === 'too-deep') return done(badRequest('请求内容层级过深'), undefined)
     if (fault === 'too-many-members') return done(badRequest('请求内容成员过多'), undefined)
-    jsonParser(request, text, done)
+    // the default parser answers through `done` and returns nothing to wait for
+    void jsonParser(request, text, done)
   })
 }
