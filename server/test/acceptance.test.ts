@@ -38,15 +38,15 @@ describe('settings of the server process', () => {
   })
 
   it('redirects / to /app/ and ends a sign-in after TOKEN_IDLE_DAYS unused', { timeout: 60000 }, async () => {
-    const server = await startServerProcess({ DATA_DIR: await fresh(), DEMO_PASSWORD: PASSWORD, TOKEN_IDLE_DAYS: String(1.5 / 86400) })
+    // an idle time far below the sign-in's own hashing: the token is idle by its first use, with
+    // no waiting here (how long a token lives is tested against the test clock in auth.test.ts)
+    const server = await startServerProcess({ DATA_DIR: await fresh(), DEMO_PASSWORD: PASSWORD, TOKEN_IDLE_DAYS: String(1e-9) })
     try {
       const root = await fetch(server.url, { redirect: 'manual' })
       expect([301, 302, 303, 307, 308]).toContain(root.status)
       expect(root.headers.get('location')).toBe('/app/')
       const api = client(server.url)
       const token = await api.login('officer')
-      expect((await api.get('imp/getAllUserInfo', token)).body.code).toBe(0)
-      await new Promise((r) => setTimeout(r, 2500))
       const r = await api.get('imp/getAllUserInfo', token)
       expect(r.status).toBe(401)
       expect(r.body).toMatchObject({ code: -1, message: '用户未登陆' })
