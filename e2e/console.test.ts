@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
 import type { OfficeServer } from './server'
+import ExcelJS from 'exceljs'
 
 // The office's console at its desk size beside the officer's app, on one real office server:
 // a survey made in the app is reviewed in the console, rejected with a reason the officer
@@ -98,11 +99,8 @@ test('a survey is rejected in the console with a reason the officer reads, corre
   await button(card(app, name), '修改').click()
   await app.onPage('pages/form/xuncha/indust-detail')
   await expect(app.top().getByRole('textbox', { name: '企业名称' })).toHaveValue(name)
-  for (let i = 0; i < 8; i++) {
-    if (await page.locator('section.page[data-page="pages/form/xuncha/indust-end"]:visible').count()) break
-    await button(app.top(), '下一步').click()
-    await expect(page.locator('section.page:visible')).toHaveCount(1)
-  }
+  // a closed enterprise goes from its information straight to completion
+  await button(app.top(), '下一步').click()
   await app.onPage('pages/form/xuncha/indust-end')
   await sign(page)
   await page.locator('.position-bar').click()
@@ -128,4 +126,56 @@ test('a survey is rejected in the console with a reason the officer reads, corre
   await expect(rows.nth(1)).toContainText('驳回企业')
   await expect(rows.nth(1)).toContainText('请补充营业执照照片')
   await expect(rows.nth(0)).toContainText('王主任')
+})
+
+test('the desk removes an enterprise after listing what goes, exports the table it shows, and stops an officer at once', async ({ app, server, browser }) => {
+  await app.signIn('leader')
+  const desk = await openConsole(browser, server)
+
+  // 企业: searched on the server, an enterprise opened and removed
+  await desk.getByRole('menuitem', { name: '企业' }).click()
+  const rows = desk.locator('.el-table__body tr')
+  await expect(rows).toHaveCount(10)
+  await desk.getByRole('textbox', { name: '企业名称' }).fill('加油')
+  await expect(rows).toHaveCount(2)
+  await rows.filter({ hasText: '城东加油站' }).click()
+  await expect(desk.getByRole('article', { name: '城东加油站' })).toBeVisible()
+  await button(desk, '删除企业').click()
+  const removal = desk.getByRole('dialog', { name: '删除企业' })
+  await expect(removal.getByRole('list', { name: '将删除' })).toContainText('历史记录')
+  await expect(removal).toContainText('qh000003')
+  await button(removal, '确定删除').click()
+  await expect(desk.getByText('已删除')).toBeVisible()
+  // back on the table, still searched for 加油
+  await expect(rows).toHaveCount(1)
+  await expect(rows).toContainText('北岸加油站')
+  const token = await app.token('leader')
+  const left = (await app.api('company/impCompanyInfo/query_list', token)).data.map((c: { companyName: string }) => c.companyName)
+  expect(left).not.toContain('城东加油站')
+
+  // 导出: the table as filtered, read back from the downloaded file
+  await desk.getByRole('menuitem', { name: '导出' }).click()
+  const downloading = desk.waitForEvent('download')
+  await button(desk, '导出企业列表').click()
+  const file = await (await downloading).path()
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(file)
+  const sheet = book.worksheets[0]
+  expect(sheet.getRow(1).getCell(1).value).toBe('企业名称')
+  expect(sheet.rowCount).toBe(2)
+  expect(sheet.getRow(2).getCell(1).value).toBe('北岸加油站')
+  expect(sheet.getRow(2).getCell(3).value).toBe('第二巡查组')
+
+  // 账号: stopping the officer signs the app out at once
+  await desk.getByRole('menuitem', { name: '账号' }).click()
+  const leaderRow = desk.locator('.el-table__body tr').filter({ hasText: 'leader' }).filter({ hasText: '林海峰' })
+  await button(leaderRow, '停用').click()
+  await button(desk.getByRole('dialog', { name: '请确认' }), '确定').click()
+  await expect(leaderRow).toContainText('已停用')
+  await app.open()
+  await app.onPage('pages/login/index')
+  const refused = await fetch(server.url + 'auth/appLogin', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'leader', password: server.password }),
+  })
+  expect((await refused.json()).message).toBe('账号已停用，请联系办公室')
 })

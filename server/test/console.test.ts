@@ -1,5 +1,7 @@
 // The office's console API: its own accounts and sessions, review, accounts, removal, export, audit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { paths } from '@qh/contract'
 import { startOffice, type Office, FAST_SCRYPT } from './helpers'
@@ -297,6 +299,46 @@ describe('enterprises', () => {
     expect(lines[0]).toBe('提交时间,类型,企业名称,所属小组,提交人,审核状态')
     expect(lines.length).toBeGreaterThan(5)
     expect((await get(`export/records?kind=submissions&from=${text(day)}&to=${from}`)).status).toBe(400)
+  })
+})
+
+describe('the office tool', () => {
+  it('writes each change it makes to the audit, by the tool\'s name', async () => {
+    const day = (days: number) => new Intl.DateTimeFormat('en-CA', { timeZone: office.app.ctx.officeTz, year: 'numeric', month: '2-digit', day: '2-digit' })
+      .format(office.clock.now + days * 86_400_000)
+    const taskFile = path.join(office.dataDir, 'task.json')
+    await writeFile(taskFile, '[{ "id": 1, "fieldName": "排查点位", "fieldProperties": "0,0" }]')
+    const formFile = path.join(office.dataDir, 'form.json')
+    await writeFile(formFile, '[]')
+    const pendingCompany = (await data('review/queue?kind=survey')).items[0].id
+    const record = await office.db.selectFrom('temp_record').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const report = await office.db.selectFrom('gov_task').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const steps: [string[], string, string?][] = [
+      [['user', 'add', 'wu', '--name', '吴', '--team', '1'], 'officer.add', 'wu-pass-11\n'],
+      [['user', 'password', 'wu'], 'officer.password', 'wu-pass-22\n'],
+      [['industry', 'add', '洗车', '--interval', '30'], 'industry.add'],
+      [['task', 'add', taskFile, '--name', '汛前排查', '--from', day(0), '--to', day(7), '--team', '1'], 'task.add'],
+      [['review', String(pendingCompany), 'approve'], 'company.review'],
+      [['task-review', String(record.id), 'reject'], 'task-record.reject'],
+      [['report', 'remove', String(report.id), '--yes'], 'report.remove'],
+    ]
+    for (const [args, action, stdin] of steps) {
+      const lines = await tool(args, stdin)
+      const latest = (await data('audit?size=1')).rows[0]
+      expect(latest, args.join(' ')).toMatchObject({ action, actorName: '办公室工具', actorId: null })
+      if (action === 'industry.add') {
+        await tool(['form', 'import', lines[0], '2', formFile])
+        expect((await data('audit?size=1')).rows[0]).toMatchObject({ action: 'form.import', targetId: Number(lines[0]) })
+      }
+      if (action === 'task.add') {
+        await tool(['task', 'close', lines[0]])
+        expect((await data('audit?size=1')).rows[0]).toMatchObject({ action: 'task.close', targetId: Number(lines[0]), after: { status: 2 } })
+      }
+    }
+    // a listing that removes nothing writes nothing
+    const before = (await data('audit?size=1')).total
+    await tool(['company', 'remove', String(pendingCompany)])
+    expect((await data('audit?size=1')).total).toBe(before)
   })
 })
 
