@@ -1,5 +1,5 @@
 import type { CompanyIndustryTree, CompanyPicture, CompanyPunishRecord, Id, IndustryField, PatrolDraft, PictureRef } from '@qh/contract'
-import { distanceKm, parsePosition, type LngLat } from './lib/patrol-due'
+import { distanceKm, parsePosition, type LngLat } from './lib/position'
 import { certifyType } from './lib/codes'
 import type { CertificateTile, PatrolMode } from './submission'
 import { deepCopy, isBlankValue, sameId, text } from './tree'

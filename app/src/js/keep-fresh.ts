@@ -3,7 +3,8 @@ import { isOnline, onNetworkChange } from '@/platform/network'
 import { locateIfAllowed } from '@/platform/location'
 import { debug } from '@/platform/log'
 import { fetchToKeep, reads } from './api'
-import { distanceKm, parsePosition, showXunchaBtn, type LngLat } from '@/form/lib/patrol-due'
+import { showXunchaBtn } from '@/form/lib/patrol-due'
+import { distanceKm, parsePosition, type LngLat } from '@/form/lib/position'
 import { keptOwner, keptUser, trimKept } from './kept-reads'
 
 // While online, the phone keeps fresh what the officer needs in the field: every industry's
