@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import * as api from './api'
@@ -15,6 +15,8 @@ import { Navigator } from '@/shell/navigator'
 // stallBody: the headers and the first half of the body go out, the rest never comes
 type Reply = { status?: number; body: string; delayMs?: number; stallBody?: boolean }
 let reply: Reply = { body: '{}' }
+/** stalled replies whose first half has gone out */
+let halfSent = 0
 const seen: { url: string; method: string; token: string | undefined; type: string | undefined; body: string }[] = []
 let server: Server
 let base = ''
@@ -31,7 +33,7 @@ beforeAll(async () => {
         if (!r.stallBody) return void res.end(r.body)
         res.setHeader('content-length', Buffer.byteLength(r.body))
         res.flushHeaders()
-        res.write(r.body.slice(0, r.body.length >> 1))
+        res.write(r.body.slice(0, r.body.length >> 1), () => halfSent++)
       }
       if (r.delayMs) setTimeout(send, r.delayMs)
       else send()
@@ -60,6 +62,15 @@ beforeEach(() => {
 })
 
 /** Settles with the delivered value, or 'nothing' when the continuation does not run. */
+/** waits for a state, not for a time: the replies travel over a real socket */
+async function until(done: () => boolean, limitMs = 5000): Promise<void> {
+  const t0 = Date.now()
+  while (!done()) {
+    if (Date.now() - t0 > limitMs) throw new Error('the state never came')
+    await new Promise((r) => setImmediate(r))
+  }
+}
+
 async function outcome<T>(p: Promise<T>, waitMs = 300): Promise<T | 'nothing'> {
   return Promise.race([p, new Promise<'nothing'>((r) => setTimeout(() => r('nothing'), waitMs))])
 }
@@ -135,21 +146,36 @@ describe('reply rules of each operation', () => {
   })
 
   it('the 10 s time-out spans the whole reply: headers that never come and a body that stalls both end in it', async () => {
-    const t0 = Date.now()
-    reply = { body: env(0, 'SUCCESS'), delayMs: 10500 }
-    const noHeaders = get('slow')
-    const picture = getBuff('attached/show/1')
-    await new Promise((r) => setTimeout(r, 100))
-    reply = { body: env(0, 'SUCCESS', 'x'.repeat(1000)), stallBody: true }
-    const stalled = postFile('stalled')
-    // each of the three ends the indicator as it fails; the masked ones of the picture fetch and the form post with them
-    while (ui.shown.filter((s) => s.kind === 'hide').length < 3 && Date.now() - t0 < 12000) await new Promise((r) => setTimeout(r, 20))
-    const elapsed = Date.now() - t0
-    expect(elapsed).toBeGreaterThanOrEqual(10000)
-    expect(elapsed).toBeLessThan(11000)
-    expect(await Promise.all(([noHeaders, picture, stalled] as Promise<unknown>[]).map((p) => outcome(p, 50)))).toEqual(['nothing', 'nothing', 'nothing'])
-    expect(ui.toasts()).toEqual(['网络连接失败，请稍后重试'])
-  }, 15000)
+    // the client's time-outs (and this server's delay) run on a clock the test moves; the sockets are real
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const hides = () => ui.shown.filter((s) => s.kind === 'hide').length
+      reply = { body: env(0, 'SUCCESS'), delayMs: 10500 }
+      const noHeaders = get('slow')
+      const picture = getBuff('attached/show/1')
+      await until(() => seen.length === 2)
+      await vi.advanceTimersByTimeAsync(100)
+      reply = { body: env(0, 'SUCCESS', 'x'.repeat(1000)), stallBody: true }
+      const sentBefore = halfSent
+      const stalled = postFile('stalled')
+      await until(() => halfSent > sentBefore)
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(10000 - 100 - 1)
+      expect(hides()).toBe(0)
+      // each of the three ends the indicator as it fails; the masked ones of the picture fetch and the form post with them
+      await vi.advanceTimersByTimeAsync(1)
+      await until(() => hides() === 2)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(hides()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1)
+      await until(() => hides() === 3)
+      vi.useRealTimers()
+      expect(await Promise.all(([noHeaders, picture, stalled] as Promise<unknown>[]).map((p) => outcome(p, 50)))).toEqual(['nothing', 'nothing', 'nothing'])
+      expect(ui.toasts()).toEqual(['网络连接失败，请稍后重试'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it.each<[string, () => void]>([
     ['a server failure', () => (reply = { body: env(1, '名称重复') })],
@@ -167,9 +193,10 @@ describe('reply rules of each operation', () => {
     next()
     expect(taps).toBe(1)
     failing()
-    await new Promise((r) => setTimeout(r, 250))
+    await until(() => !next.running)
     next()
-    await new Promise((r) => setTimeout(r, 250))
+    expect(taps).toBe(2)
+    await until(() => !next.running)
     next()
     expect(taps).toBe(3)
   })

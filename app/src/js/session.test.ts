@@ -35,7 +35,8 @@ describe('UserInfo from imp/getAllUserInfo', () => {
     answer(null)
     let went = false
     void writeUserInfo(store).then(() => (went = true))
-    await new Promise((r) => setTimeout(r, 50))
+    // long enough for the reply to be read and handled: a few turns, not a time
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r))
     expect(went).toBe(false)
     expect(readUserInfo(store)?.roles).toEqual(['1'])
   })

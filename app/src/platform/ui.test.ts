@@ -1,14 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { vantUi } from './ui'
 
 const onScreen = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
 
-// past Vant's leave transition
+// past Vant's leave transition, on a clock the test moves
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 async function settle() {
   for (let i = 0; i < 3; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 400))
+  await vi.advanceTimersByTimeAsync(400)
 }
 
 describe('toasts and the loading indicator', () => {

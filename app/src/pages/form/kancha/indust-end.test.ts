@@ -45,6 +45,7 @@ async function open(stored: Record<string, string>, url = '/pages/form/kancha/in
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   fix.position = undefined
   fix.chosen = 1
@@ -167,6 +168,7 @@ describe('survey completion', () => {
   })
 
   it('the form reaches the draft shortly after each change, without the page being covered; the position does not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     office()
     showPictures()
     fix.position = { longitude: 120.16, latitude: 30.27 }
@@ -175,13 +177,14 @@ describe('survey completion', () => {
     await wrapper.find('.spot-pics [data-role="add"]').trigger('click')
     await wrapper.find('.position-bar').trigger('click')
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 400))
+    await vi.advanceTimersByTimeAsync(400)
     const entry = JSON.parse(store.get('kancha_form') as string)[0]
     expect(entry.form[0]).toMatchObject({ workIntro: '现场检查', spotPics: [{ imgId: '100' }] })
     expect(JSON.stringify(entry)).not.toContain('120.16')
   })
 
   it('a covered page does not write a photograph that arrives late over what the page on top stored', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     office()
     showPictures()
     const { wrapper, store } = await open({ kancha_form: JSON.stringify(draft()) })
@@ -192,7 +195,7 @@ describe('survey completion', () => {
     const d = JSON.parse(store.get('kancha_form') as string)
     d[0].form = [{ spotDetail: '新页面写的' }]
     await store.set('kancha_form', JSON.stringify(d))
-    await new Promise((r) => setTimeout(r, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect(JSON.parse(store.get('kancha_form') as string)[0].form).toEqual([{ spotDetail: '新页面写的' }])
   })
 
