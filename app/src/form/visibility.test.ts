@@ -86,6 +86,15 @@ describe('front-field rules', () => {
     expect(aboutFrontField(scope, dep)).toBe(shows)
   })
 
+  // field 12 is there to be found, empty: a rule read from any of these texts would hide and empty the field
+  it.each<[string, unknown]>([
+    ['absent', undefined], ['empty', ''], ['blank', '  '], ['without its colon', '12'],
+  ])('a rule %s is no rule: the field is shown and keeps its value', (_, rule) => {
+    const dep = f({ configId: 2, frontFiled: rule as string, fieldData: 'kept' })
+    expect(aboutFrontField(scopeOf(surveyStepPager, [choice(12, ''), dep]), dep)).toBe(true)
+    expect(dep.fieldData).toBe('kept')
+  })
+
   it('a rule naming an unknown id hides its field and leaves its value', () => {
     const dep = f({ configId: 2, frontFiled: '99:有', fieldData: 'v' })
     expect(aboutFrontField(scopeOf(surveyStepPager, [dep]), dep)).toBe(false)
