@@ -1,7 +1,7 @@
 import type { CompanyPicture, IndustryField, PictureRef } from '@qh/contract'
 import { attachmentIds } from '@/form/display'
 import { childrenOf, firstKind, sameId } from '@/form/tree'
-import { distanceKm, parsePosition } from '@/form/lib/patrol-due'
+import { distanceKm, parsePosition } from '@/form/lib/position'
 import { pictureUrl } from './api'
 
 // What the record views need beside the display rules: the pictures a stored tree names
