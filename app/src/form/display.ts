@@ -146,11 +146,14 @@ function levelOf(v: unknown): number | undefined {
  * other state not; the enterprise information says "已整改" where the
  * inspection steps say "整改".
  */
+/** The mark of a field not rectified yet, drawn in the warning colour. */
+export const NOT_RECTIFIED = '未整改'
+
 export function fieldMarks(node: IndustryField, rectifiedText = '整改'): FieldMarks {
   const marks: FieldMarks = {}
   const level = levelOf(node.violationLevel)
   if (level !== undefined) marks.violation = level
-  if (!isBlankValue(node.zgStatus)) marks.rectification = Number(text(node.zgStatus).trim()) === 0 ? rectifiedText : '未整改'
+  if (!isBlankValue(node.zgStatus)) marks.rectification = Number(text(node.zgStatus).trim()) === 0 ? rectifiedText : NOT_RECTIFIED
   return marks
 }
 
