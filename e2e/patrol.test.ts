@@ -243,3 +243,15 @@ test('an update far from the surveyed point is refused as a patrol is, without t
   await button(page, '提交').click()
   await app.onPage('pages/form/success/index')
 })
+
+test('location refused on the patrol completion page: the tap says why and stays a retry', async ({ app, page, context }) => {
+  await context.clearPermissions()
+  await app.signIn('leader')
+  await start(app, '禾丰汽车维修服务部', '巡查')
+  await toCompletion(app)
+  await page.locator('.position-bar').click()
+  await toast(page, '定位失败，请开启定位权限')
+  await expect(page.locator('.position-bar')).toContainText('点击定位当前位置')
+  await context.grantPermissions(['geolocation'])
+  await locate(page)
+})
