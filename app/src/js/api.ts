@@ -157,9 +157,11 @@ interface CallOptions {
   keep?: Keep
   /** no reply came: settle with this instead of nothing, and say nothing */
   noReply?: unknown
+  /** no reply came or the office refused: after saying why, settle with this instead of nothing */
+  failed?: unknown
 }
 
-async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, noReply }: CallOptions = {}): Promise<ApiResponse<T>> {
+async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, noReply, failed }: CallOptions = {}): Promise<ApiResponse<T>> {
   const caller = config.currentCaller()
   // the reply is kept for the user who asked, whoever is signed in when it comes
   const owner = keep ? keptOwner() : undefined
@@ -179,7 +181,7 @@ async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, 
       return caller?.closed ? nothing() : (noReply as ApiResponse<T>)
     }
     transportFailure(`request ${path}`, e)
-    return nothing()
+    return failed !== undefined && !caller?.closed ? (failed as ApiResponse<T>) : nothing()
   }
   replied?.()
   const env = parseEnvelope(reply.body)
@@ -192,7 +194,7 @@ async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, 
     return env as ApiResponse<T>
   }
   await failure(env, rules)
-  return nothing()
+  return failed !== undefined && !caller?.closed ? (failed as ApiResponse<T>) : nothing()
 }
 
 async function fromPhone(keep: Keep): Promise<{ at: number; env: ApiResponse } | undefined> {
@@ -419,6 +421,18 @@ function companyListPath(filter?: CompanyListFilter): string {
 }
 export const companyList = (filter?: CompanyListFilter) => read(reads.companyList(filter))
 export const companyRecord = (id: Id) => read(reads.companyRecord(id))
+
+/** What a read that settles on failure gives: no data, the client having said why. */
+export const NOT_HAD = { code: -1, message: '', data: undefined } as const
+
+/**
+ * The enterprise record for a page that offers 重试: a refusal or a missing reply is said as
+ * ever, and then settles with `NOT_HAD` instead of leaving the page waiting.
+ */
+export const companyRecordOrFailed = (id: Id): Promise<ApiResponse<CompanyRecord>> => {
+  const r = reads.companyRecord(id)
+  return call<CompanyRecord>(r.path, { method: 'GET' }, getPostRules, { keep: r.keep, failed: NOT_HAD })
+}
 /**
  * 1 when the name is taken for the industry in the user's area, 0 when it is free; 'unchecked'
  * when no reply came (offline): the office refuses a taken name when the survey reaches it.
