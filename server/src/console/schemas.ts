@@ -1,8 +1,8 @@
 // Request and response schemas of the console's API. Replies keep the envelope the app's API
 // answers ({ code, message, data }), so one error handler serves both.
-import { idText } from '../schemas/common'
+import { idInUrl } from '../schemas/common'
 
-export { idText }
+export { idInUrl }
 
 export function envelope<T extends object>(data: T) {
   return {
@@ -48,7 +48,7 @@ export const passwordReply = { type: 'object', additionalProperties: false, prop
 export const queueQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { teamId: idText, industryId: idText, kind: { enum: ['survey', 'update', 'patrol', 'task'] } },
+  properties: { teamId: idInUrl, industryId: idInUrl, kind: { enum: ['survey', 'update', 'patrol', 'task'] } },
 } as const
 
 export const queueEntry = {
@@ -110,7 +110,7 @@ export const companyTableQuery = {
   additionalProperties: false,
   properties: {
     name: { type: 'string', maxLength: 100 },
-    industryId: idText, teamId: idText,
+    industryId: idInUrl, teamId: idInUrl,
     auditStatus: { type: 'string', pattern: '^[0-5]$' },
     runStatus: { type: 'string', pattern: '^(-1|[0-2])$' },
     overdue: { enum: ['1'] },
@@ -208,7 +208,7 @@ export const auditQuery = {
     actorName: { type: 'string', maxLength: 64 },
     action: { type: 'string', maxLength: 64 },
     targetKind: { type: 'string', maxLength: 32 },
-    targetId: idText,
+    targetId: idInUrl,
     from: { type: 'string', pattern: '^[0-9]{1,16}$' },
     to: { type: 'string', pattern: '^[0-9]{1,16}$' },
     page: { type: 'string', pattern: '^[0-9]{1,6}$' },

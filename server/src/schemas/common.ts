@@ -2,13 +2,15 @@
 // are checked as text; bodies are checked without type coercion. Each schema is
 // `as const`, so the type provider derives the handler's types from it.
 
-export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
-export const msText = { type: 'string', pattern: '^-?[0-9]{1,16}$' } as const
+/** an id written in a path or a query */
+export const idInUrl = { type: 'string', pattern: '^[0-9]{1,15}$' } as const
+/** a time in milliseconds since the epoch written in a query */
+export const epochMsInUrl = { type: 'string', pattern: '^-?[0-9]{1,16}$' } as const
 
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: idText },
+  properties: { id: idInUrl },
 } as const
 
 /** an id as the app sends it in a body: a number or numeric text */

@@ -1,5 +1,5 @@
 import {
-  count, fieldTree, id, idText, idValue, keptRecord, keptTree, looseValue, members, msText, nullableText, numberOrNull, okReply, text,
+  count, fieldTree, id, idInUrl, idValue, keptRecord, keptTree, looseValue, members, epochMsInUrl, nullableText, numberOrNull, okReply, text,
 } from './common'
 
 const industryTree = {
@@ -71,19 +71,19 @@ export const companySubmissionSchema = {
 
 export const companyListQuery = {
   type: 'object',
-  properties: { auditStatus: { type: 'string', pattern: '^[0-9]{1,3}$' }, today: msText },
+  properties: { auditStatus: { type: 'string', pattern: '^[0-9]{1,3}$' }, today: epochMsInUrl },
 } as const
 
 export const checkRepetitionQuery = {
   type: 'object',
   required: ['companyName', 'industryId'],
-  properties: { companyName: { type: 'string', maxLength: 200 }, industryId: idText },
+  properties: { companyName: { type: 'string', maxLength: 200 }, industryId: idInUrl },
 } as const
 
 export const companyIdQuery = {
   type: 'object',
   required: ['companyId'],
-  properties: { companyId: idText },
+  properties: { companyId: idInUrl },
 } as const
 
 const industryBrief = members({ industryId: id, industryName: text, industryTime: numberOrNull, timeRange: count })

@@ -1,5 +1,5 @@
 import {
-  count, id, idText, idValue, keptRecord, keptTree, looseValue, members, msText, numberOrNull, okReply, text as textValue,
+  count, id, idInUrl, idValue, keptRecord, keptTree, looseValue, members, epochMsInUrl, numberOrNull, okReply, text as textValue,
 } from './common'
 
 const text = (max = 2000) => ({ type: ['string', 'null'], maxLength: max }) as const
@@ -21,7 +21,7 @@ export const govTaskSchema = {
     physicalAddress: text(500),
     belongsToArea: text(500),
     remark: text(),
-    verifierTime: { anyOf: [{ type: ['number', 'null'] }, msText] },
+    verifierTime: { anyOf: [{ type: ['number', 'null'] }, epochMsInUrl] },
     verifier: text(100),
     creator: looseValue,
     userName: text(100),
@@ -57,16 +57,16 @@ export const taskRecordSchema = {
 
 export const taskRecordInsertSchema = { ...taskRecordSchema, required: ['taskId', 'impTasksFieldsRelation'] } as const
 
-export const todayQuery = { type: 'object', properties: { today: msText } } as const
+export const todayQuery = { type: 'object', properties: { today: epochMsInUrl } } as const
 
 export const recordStatusQuery = { type: 'object', properties: { status: { type: 'string', pattern: '^[0-9]{1,3}$' } } } as const
 
-export const govTaskListQuery = { type: 'object', properties: { creator: idText, today: msText } } as const
+export const govTaskListQuery = { type: 'object', properties: { creator: idInUrl, today: epochMsInUrl } } as const
 
 export const govTaskPageQuery = {
   type: 'object',
   properties: {
-    teamId: idText,
+    teamId: idInUrl,
     size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
     current: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
   },

@@ -1,9 +1,9 @@
-import { count, id, idText, idValue, keptTree, members, okReply, text } from './common'
+import { count, id, idInUrl, idValue, keptTree, members, okReply, text } from './common'
 
 export const fieldListParams = {
   type: 'object',
   required: ['id', 'kind'],
-  properties: { id: idText, kind: { type: 'string', enum: ['1', '2'] } },
+  properties: { id: idInUrl, kind: { type: 'string', enum: ['1', '2'] } },
 } as const
 
 export const licenseBody = {

@@ -1,6 +1,6 @@
-import { id, idText, members, okReply, text } from './common'
+import { id, idInUrl, members, okReply, text } from './common'
 
-export const teamMemberQuery = { type: 'object', properties: { teamId: idText } } as const
+export const teamMemberQuery = { type: 'object', properties: { teamId: idInUrl } } as const
 
 export const signedInUserReply = okReply(members({
   id, realName: text, username: text, areaId: id, areaName: text, teamId: id, teamName: text, tel: text, roleIds: text,
