@@ -360,3 +360,23 @@ test('an officer on the calendar sees the area and no group row', async ({ app }
   await expect(app.top().locator('.row-group')).toHaveCount(0)
   await expect(app.top().getByRole('region', { name: '临时任务', exact: true }).locator('[data-role="temp-task-card"]')).toHaveCount(2)
 })
+
+test('the calendar on a day before a task begins shows its period, and 去完成 says the task is not open yet', async ({ app }) => {
+  await publish(app, '下周排查', [{ id: 1, fieldName: '点位', fieldProperties: '0,0' }], ['--from', inDays(3), '--to', inDays(5), '--team', '1'])
+  await app.signIn('leader')
+  await app.top().getByText('我的日程表').click()
+  await app.onPage('pages/calendar/index')
+  await app.top().locator('button.toggle').click()
+  // three days on, on the phone's calendar
+  const [year, month, date] = await app.page.evaluate(() => {
+    const t = new Date(Date.now() + 3 * 86_400_000)
+    return [t.getFullYear(), t.getMonth() + 1, t.getDate()]
+  })
+  const monthBox = app.top().locator('.van-calendar__month').filter({ hasText: `${year}年${month}月` })
+  await monthBox.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${date}$`) }).click()
+  const card = app.top().locator('[data-role="temp-task-card"]').filter({ hasText: '下周排查' })
+  await expect(card.locator('.period')).toHaveText(/^任务时间：\d{4}.\d{1,2}.\d{1,2}.? - \d{4}.\d{1,2}.\d{1,2}.?$/)
+  await card.getByRole('button', { name: '去完成' }).click()
+  await toast(app.page, '任务不在填报时间内')
+  await app.onPage('pages/calendar/index')
+})

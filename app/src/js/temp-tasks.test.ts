@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionTarget, itemActions, filterTempTab, searchTemp, startTempTab, type TempTaskItem } from './temp-tasks'
+import { actionTarget, itemActions, filterTempTab, searchTemp, startTempTab, withinPeriod, type TempTaskItem } from './temp-tasks'
 
 // open tasks carry the task's own state (1 published); records carry taskId and a review state
 const task = (id: number, name: string): TempTaskItem => ({ id, tasksName: name, status: 1 })
@@ -40,4 +40,17 @@ describe('temporary task list', () => {
     [' 油烟', []], // the text as typed, blanks included
     ['.*', []],
   ])('search %j keeps %j', (typed, shown) => expect(ids(searchTemp(mixed, typed))).toEqual(shown))
+})
+
+describe('whether a task may be filled now', () => {
+  const now = 1_800_000_000_000
+  it.each<[string, Partial<TempTaskItem>, boolean]>([
+    ['within its period', { timeStart: now - 1000, timeEnd: now + 1000 }, true],
+    ['on its last moment', { timeStart: now - 1000, timeEnd: now }, true],
+    ['before it begins', { timeStart: now + 1, timeEnd: now + 1000 }, false],
+    ['after it ended', { timeStart: now - 1000, timeEnd: now - 1 }, false],
+    ['with no end', { timeStart: now - 1000, timeEnd: null }, true],
+    ['with no period', {}, true],
+    ['with ends sent as text', { timeStart: String(now + 5) as never, timeEnd: String(now + 10) as never }, false],
+  ])('%s: %s', (_, period, open) => expect(withinPeriod({ id: 1, ...period }, now)).toBe(open))
 })

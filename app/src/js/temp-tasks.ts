@@ -1,5 +1,6 @@
 import type { Id, TaskRecordEntry, TemporaryTask } from '@qh/contract'
 import { isBlankValue, sameId, text } from '@/form/tree'
+import { formatDate } from '@/form/lib/codes'
 
 // The temporary task list: its tabs, what each entry offers and the search by name.
 // An open task and a task record share the list on "全部"; what an entry is decides its
@@ -39,6 +40,23 @@ export function filterTempTab<T extends TempTaskItem>(list: readonly T[] | null 
   if (t === 1) return all.filter((e) => !isTaskRecord(e))
   if (t in TAB_STATE) return all.filter((e) => isTaskRecord(e) && sameId(e.status, TAB_STATE[t]))
   return all
+}
+
+/** The task's period as its cards show it, when both ends are known. */
+export function periodText(e: TempTaskItem): string | undefined {
+  const from = formatDate(e.timeStart as number)
+  const to = formatDate(e.timeEnd as number)
+  return from !== undefined && to !== undefined ? `任务时间：${from} - ${to}` : undefined
+}
+
+/** What the office answers a filling outside the task's period, said before the form is filled. */
+export const OUT_OF_PERIOD = '任务不在填报时间内'
+
+/** The task may be filled at `now`: within its period, an end not given being open. */
+export function withinPeriod(e: TempTaskItem, now: number): boolean {
+  const start = isBlankValue(e.timeStart) ? undefined : Number(e.timeStart)
+  const end = isBlankValue(e.timeEnd) ? undefined : Number(e.timeEnd)
+  return !(start !== undefined && now < start) && !(end !== undefined && now > end)
 }
 
 /** The name an entry shows: `tasksName`, else `taskName`. */
