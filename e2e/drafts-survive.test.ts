@@ -383,19 +383,21 @@ for (const outage of outages) {
     await locate(page)
     await outage.drop(app)
     await button(page, '提交').click()
+    await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
     await expect(button(page, '提交')).toBeEnabled()
     await app.onPage('pages/form/kancha/indust-end')
     expect((await stored(app))[0].submissionKey).toMatch(/\S/)
 
     await app.server.restart()
     if (outage.appRestarted) {
+      // the app's start sends what waited, under the key it was first sent with
       await page.reload()
-      await goOnToCompletion(app)
-      await locate(page)
+      await expect(page.getByText('已提交1项离线保存的工作')).toBeVisible()
+    } else {
+      await button(page, '提交').click()
+      await expect(page.getByText('提交成功！')).toBeVisible()
     }
-    await button(page, '提交').click()
-    await expect(page.getByText('提交成功！')).toBeVisible()
-    expect(await app.readStore('kancha_form')).toBe('')
+    await expect.poll(() => app.readStore('kancha_form')).toBe('')
     expect(await recordsNamed(app, '青禾印务')).toHaveLength(1)
   })
 }

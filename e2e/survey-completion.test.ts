@@ -38,19 +38,23 @@ test('texts, photographs and the signature outlive a reload without the page eve
   await expect(page.getByText('提交成功！')).toBeVisible()
 })
 
-test('a submission lost to a network drop can be sent again once the network is back', async ({ app, page, context }) => {
+test('a submission made without network goes out by itself once the network is back, stored once', async ({ app, page, context }) => {
   await toClosedCompletion(app)
   await sign(page)
   await page.getByText('点击定位当前位置', { exact: true }).click()
   await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
   await context.setOffline(true)
   await button(page, '提交').click()
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
   await expect(button(page, '提交')).toBeEnabled()
   expect(await app.readStore('kancha_form')).not.toBe('')
+  // the network back, the survey goes out by itself and its result opens
   await context.setOffline(false)
-  await button(page, '提交').click()
   await expect(page.getByText('提交成功！')).toBeVisible()
-  expect(await app.readStore('kancha_form')).toBe('')
+  await expect.poll(() => app.readStore('kancha_form')).toBe('')
+  const token = await app.token('leader')
+  const stored = (await app.api('company/impCompanyInfo/query_list', token)).data
+  expect(stored.filter((c: { companyName: string }) => c.companyName === '青禾印务')).toHaveLength(1)
 })
 
 test('a submission whose reply was lost is stored once when sent again', async ({ app, page }) => {
@@ -67,6 +71,7 @@ test('a submission whose reply was lost is stored once when sent again', async (
     await route.abort('connectionreset')
   })
   await button(page, '提交').click()
+  await expect(page.getByText('已保存，联网后自动提交')).toBeVisible()
   await expect(button(page, '提交')).toBeEnabled()
   await expect.poll(() => lost).toBe(true)
   await button(page, '提交').click()

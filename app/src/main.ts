@@ -21,6 +21,8 @@ import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
 import { signOut } from '@/js/session'
 import { renderServices } from '@/js/render-services'
+import { loadKeptPictures } from '@/js/kept-pictures'
+import { startOutbox } from '@/js/outbox'
 import * as api from '@/js/api'
 import * as pub from '@/js/pub'
 import * as validate from '@/js/validate'
@@ -30,8 +32,10 @@ import { keptFresh } from '@/js/keep-fresh'
 async function start() {
   // a build installed during the last run takes over now, while no page is open yet
   if (await takeOverWaitingBuild()) return
-  // the store's mirror is loaded before anything reads it
+  // the store's mirror is loaded before anything reads it, and the pictures kept on the phone
+  // can be shown before a draft naming them is read
   await openStore()
+  await loadKeptPictures()
 
   // 1. the shared modules, reachable from every screen
   const shared = { api, pub, validate, floatCalcu }
@@ -58,6 +62,8 @@ async function start() {
   if (entry && splash) entry.hooks.ready.push(() => splash.remove())
   else splash?.remove()
   installOffline()
+  // work waiting from an earlier run goes out now, and again whenever the network comes back
+  startOutbox()
 }
 
 void start()

@@ -11,6 +11,7 @@ import { renderServices } from '@/js/render-services'
 import { signOut } from '@/js/session'
 import { createMemoryStore, setAppStore, type StoredValue } from '@/platform/store'
 import { setUi } from '@/platform/ui'
+import { clearUploads } from '@/form/render/context'
 import { createRecordingUi } from './recording-ui'
 
 export interface Sent {
@@ -25,6 +26,8 @@ export type Office = Record<string, (req: Sent) => unknown>
 
 export function fakeOffice(office: Office) {
   const sent: Sent[] = []
+  // uploads go through fetch too (no upload progress here), so the fake answers every exchange
+  vi.stubGlobal('XMLHttpRequest', undefined)
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const path = url.replace('http://office/', '')
     const req: Sent = {
@@ -47,6 +50,7 @@ export const ok = (data: unknown, code = 0) => ({ code, message: 'SUCCESS', data
 /** A fresh stack holding only `url`, mounted; returns the wrapper, the recording ui and the store. */
 export async function mountPage(component: Component, url: string, stored: Record<string, StoredValue> = {}, answers: boolean[] = []) {
   nav.stack.splice(0)
+  clearUploads()
   const store = createMemoryStore(stored)
   setAppStore(store)
   const ui = createRecordingUi(answers)

@@ -103,3 +103,29 @@ export function emptyDirectChildren(template: IndustryField): void {
 export function emptyTemplate(template: IndustryField): void {
   for (const n of searchOrder(childrenOf(template))) emptyField(n)
 }
+
+/** What the officer entered into an entry's fields, by field id (nested fields under their parent's). */
+export type EntryValues = Record<string, unknown>
+
+const valuePath = (prefix: string, node: IndustryField) => `${prefix}/${text(node.configId)}`
+
+/** The values of an entry's fields, to be kept while the entry is open in its editor. */
+export function entryValues(fields: readonly IndustryField[], prefix = '', out: EntryValues = {}): EntryValues {
+  for (const node of fields) {
+    if (!node || typeof node !== 'object') continue
+    const path = valuePath(prefix, node)
+    if (!(path in out)) out[path] = node.fieldData ?? null
+    entryValues(node.childs ?? [], path, out)
+  }
+  return out
+}
+
+/** Puts kept values back into the same fields of a freshly opened entry; fields no longer there are left out. */
+export function restoreEntryValues(fields: readonly IndustryField[], values: EntryValues, prefix = ''): void {
+  for (const node of fields) {
+    if (!node || typeof node !== 'object') continue
+    const path = valuePath(prefix, node)
+    if (path in values) node.fieldData = values[path] as IndustryField['fieldData']
+    restoreEntryValues(node.childs ?? [], values, path)
+  }
+}

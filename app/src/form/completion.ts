@@ -1,5 +1,5 @@
 import type { Id, IndustryLicense, PictureRef } from '@qh/contract'
-import type { PictureServices } from './pictures'
+import { uploadAndFetch, type PictureServices, type UploadWatcher } from './pictures'
 import type { CertificateTile, CompletionForm } from './submission'
 import type { Reporter } from './tree'
 import { sameId } from './tree'
@@ -23,17 +23,6 @@ export function mergeLicences(tiles: CertificateTile[], licences: readonly Indus
   }
 }
 
-/** Uploads then fetches one chosen image; none when the upload failed. */
-async function uploadOne(services: PictureServices, image: { file: Blob; name: string }): Promise<PictureRef | undefined> {
-  let id: string | undefined
-  try {
-    id = await services.upload(image.file, image.name)
-  } catch {
-    return undefined
-  }
-  if (id === undefined || id === '') return undefined
-  return services.fetch(id)
-}
 
 /**
  * Chooses up to `perChoice` photographs and appends each as its fetch completes.
@@ -41,12 +30,12 @@ async function uploadOne(services: PictureServices, image: { file: Blob; name: s
  * reported, once per dropped photograph. Resolves when every upload has ended.
  */
 export async function addPhotos(
-  list: PictureRef[], perChoice: number, services: PictureServices, limit?: { max: number; report: Reporter },
+  list: PictureRef[], perChoice: number, services: PictureServices, limit?: { max: number; report: Reporter }, watch?: UploadWatcher,
 ): Promise<void> {
   const images = (await services.choose(perChoice)).slice(0, perChoice)
   await Promise.all(
     images.map(async (image) => {
-      const pic = await uploadOne(services, image)
+      const pic = await uploadAndFetch(services, image, watch?.(image))
       if (!pic) return
       if (limit && list.length >= limit.max) limit.report(tooManyPhotos(limit.max))
       else list.push(pic)
@@ -55,10 +44,10 @@ export async function addPhotos(
 }
 
 /** Puts a newly chosen photograph on the tile, replacing any earlier one. */
-export async function setTilePhoto(tile: CertificateTile, services: PictureServices): Promise<void> {
+export async function setTilePhoto(tile: CertificateTile, services: PictureServices, watch?: UploadWatcher): Promise<void> {
   const [image] = await services.choose(1)
   if (!image) return
-  const pic = await uploadOne(services, image)
+  const pic = await uploadAndFetch(services, image, watch?.(image))
   if (!pic) return
   tile.imgId = pic.imgId
   tile.path = pic.path
@@ -68,14 +57,16 @@ export async function setTilePhoto(tile: CertificateTile, services: PictureServi
  * The add tile: a certificate the officer names. Without a name it reports and
  * chooses nothing. Resolves true once a tile was appended (the name input then empties).
  */
-export async function addNamedTile(tiles: CertificateTile[], name: string, services: PictureServices, report: Reporter): Promise<boolean> {
+export async function addNamedTile(
+  tiles: CertificateTile[], name: string, services: PictureServices, report: Reporter, watch?: UploadWatcher,
+): Promise<boolean> {
   if (name === '') {
     report('请填写执照名称')
     return false
   }
   const [image] = await services.choose(1)
   if (!image) return false
-  const pic = await uploadOne(services, image)
+  const pic = await uploadAndFetch(services, image, watch?.(image))
   if (!pic) return false
   tiles.push({ path: pic.path, title: name, id: 0, imgId: pic.imgId })
   return true

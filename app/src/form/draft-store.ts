@@ -1,6 +1,6 @@
 import type { Id, IndustryField, PatrolDraft, SurveyDraft, SurveyIndustryDraft, SurveySubIndustry } from '@qh/contract'
 import type { KeyValueStore } from '../platform/store'
-import { PATROL_DRAFT_KEY, SURVEY_DRAFT_KEY, USER_INFO, recoveryKey } from './lib/store-keys'
+import { PATROL_DRAFT_KEY, SURVEY_DRAFT_KEY, USER_INFO, formDraftKey, recoveryKey } from './lib/store-keys'
 import type { PenaltyItem } from './penalty'
 import type { CompletionForm } from './submission'
 import { sameId, text } from './tree'
@@ -84,9 +84,21 @@ export interface PatrolDrafts {
   remove(): Promise<void>
 }
 
+/**
+ * The unfinished task and report forms, each under its own name (the task filled, the record
+ * or report corrected): the page's own state as it was last on screen.
+ */
+export interface FormDrafts {
+  read<T extends object = Record<string, unknown>>(name: string): T | undefined
+  /** writes the form, marked as this officer's; resolves once written */
+  write(name: string, value: object): Promise<void>
+  remove(name: string): Promise<void>
+}
+
 export interface DraftStore {
   readonly survey: SurveyDrafts
   readonly patrol: PatrolDrafts
+  readonly forms: FormDrafts
 }
 
 // Pictures shown this session, by file id; the oldest go first beyond the bound, and are
@@ -293,7 +305,16 @@ export function createDraftStore(
     remove: () => store.remove(PATROL_DRAFT_KEY),
   }
 
-  return { survey, patrol }
+  const forms: FormDrafts = {
+    read<T extends object>(name: string): T | undefined {
+      const value = read(formDraftKey(name))
+      return isRecord(value) && offered(value) ? (unstamp(value) as T) : undefined
+    },
+    write: (name, value) => put(formDraftKey(name), stamp(value)),
+    remove: (name) => store.remove(formDraftKey(name)),
+  }
+
+  return { survey, patrol, forms }
 }
 
 export type { PatrolDraft, SurveyDraft, SurveyIndustryDraft, SurveySubIndustry } from '@qh/contract'

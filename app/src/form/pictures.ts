@@ -22,14 +22,30 @@ export interface PictureServices {
   fetch(id: string): Promise<PictureRef>
 }
 
-/** Hears one upload of a choice: its progress, then its end (success or not). */
+/** Hears one upload of a choice: its progress, then its end: whether the picture was added. */
 export interface UploadWatch {
   progress(fraction: number): void
-  end(): void
+  end(added?: boolean): void
 }
 
 /** Called once per chosen image as its upload starts. */
 export type UploadWatcher = (image: ChosenImage) => UploadWatch
+
+/**
+ * Uploads one chosen image and fetches it back for display, telling the watch how it went;
+ * none when either step failed.
+ */
+export async function uploadAndFetch(services: PictureServices, image: ChosenImage, w?: UploadWatch): Promise<PictureRef | undefined> {
+  let picture: PictureRef | undefined
+  try {
+    const id = await services.upload(image.file, image.name, w ? (f) => w.progress(f) : undefined)
+    if (id !== undefined && id !== '') picture = await services.fetch(id)
+  } catch {
+    picture = undefined
+  }
+  w?.end(picture !== undefined)
+  return picture
+}
 
 /** The ids of the field's pictures in grid order, joined by ",". */
 export function picsFieldData(field: IndustryField): string {
@@ -46,29 +62,16 @@ function picsOf(field: IndustryField): PictureRef[] {
  * joins `picsList` when its fetch completes, so they join in the order their
  * fetches complete, and `fieldData` is rebuilt from the whole list each time
  * (pictures kept while a rule hid the field count again). A failed upload
- * adds nothing and shows nothing. Resolves when every upload has ended.
+ * (or a picture that cannot be fetched back) adds nothing and ends its watch
+ * as not added, so the grid can say so. Resolves when every upload has ended.
  */
 export async function chooseImage(
   field: IndustryField, max: number, services: PictureServices, watch?: UploadWatcher,
 ): Promise<void> {
   const images = (await services.choose(max)).slice(0, Math.max(0, max))
   await Promise.all(images.map(async (image) => {
-    const w = watch?.(image)
-    let id: string | undefined
-    try {
-      id = await services.upload(image.file, image.name, w ? (f) => w.progress(f) : undefined)
-    } catch {
-      id = undefined
-    } finally {
-      w?.end()
-    }
-    if (id === undefined) return
-    let picture: PictureRef
-    try {
-      picture = await services.fetch(id)
-    } catch {
-      return
-    }
+    const picture = await uploadAndFetch(services, image, watch?.(image))
+    if (!picture) return
     picsOf(field).push(picture)
     field.fieldData = picsFieldData(field)
   }))

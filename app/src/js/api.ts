@@ -159,9 +159,14 @@ interface CallOptions {
   noReply?: unknown
   /** no reply came or the office refused: after saying why, settle with this instead of nothing */
   failed?: unknown
+  /**
+   * a submission: a refusal settles too (told as usual), and no reply at all rejects with the
+   * `TransportError`, told by nothing: its outbox says what happens
+   */
+  settles?: boolean
 }
 
-async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, noReply, failed }: CallOptions = {}): Promise<ApiResponse<T>> {
+async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, noReply, failed, settles }: CallOptions = {}): Promise<ApiResponse<T>> {
   const caller = config.currentCaller()
   // the reply is kept for the user who asked, whoever is signed in when it comes
   const owner = keep ? keptOwner() : undefined
@@ -169,6 +174,7 @@ async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, 
   try {
     reply = await requestText({ method: init.method, url: config.baseUrl + path, headers: { ...tokenHeader(), ...init.headers }, body: init.body })
   } catch (e) {
+    if (settles) throw e
     const kept = keep && (await fromPhone(keep))
     if (kept) {
       debug(`request ${path} got no reply; answered with the reply kept at ${kept.at}`)
@@ -194,6 +200,7 @@ async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, 
     return env as ApiResponse<T>
   }
   await failure(env, rules)
+  if (settles && !caller?.closed) return { code: typeof env?.code === 'number' && env.code !== 0 ? env.code : 1, message: env?.message ?? '', data: null as T }
   return failed !== undefined && !caller?.closed ? (failed as ApiResponse<T>) : nothing()
 }
 
@@ -213,6 +220,49 @@ export function get<T = any>(path: string): Promise<ApiResponse<T>> {
 export function post<T = any>(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
   if (body === undefined) return call<T>(path, { method: 'POST', headers }, getPostRules)
   return call<T>(path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }, getPostRules)
+}
+
+/**
+ * POSTs a submission under its `Idempotency-Key`: the envelope of the office's answer, success
+ * or refusal (told as `post` tells it); rejects with a `TransportError` when no reply came.
+ */
+export function postSubmission<T = any>(path: string, body: unknown, key: string): Promise<ApiResponse<T>> {
+  const init: Init = { method: 'POST', headers: { 'content-type': 'application/json', 'Idempotency-Key': key }, body: JSON.stringify(body) }
+  return call<T>(path, init, getPostRules, { settles: true })
+}
+
+/** What the office answered a submission sent in the background: nothing is shown, nobody signed out. */
+export interface QuietReply {
+  status: number
+  envelope: ApiResponse | undefined
+}
+
+/** POSTs a submission for the outbox under the given token; rejects with a `TransportError` when no reply came. */
+export async function postQuietly(path: string, body: unknown, key: string, token: string): Promise<QuietReply> {
+  const reply = await requestText({
+    method: 'POST', url: config.baseUrl + path, body: JSON.stringify(body),
+    headers: { access_token: token, 'content-type': 'application/json', 'Idempotency-Key': key },
+  })
+  return { status: reply.status, envelope: parseEnvelope(reply.body) }
+}
+
+/** How one picture upload went: the office's id, no reply at all, or a refusal. */
+export type UploadOutcome = { id: string } | { unsent: true } | { refused: string }
+
+/** Uploads one picture and says how it went, showing nothing. */
+export async function uploadOutcome(file: Blob, fileName: string, onProgress?: (fraction: number) => void, token?: string): Promise<UploadOutcome> {
+  try {
+    const headers = token === undefined ? tokenHeader() : { access_token: token }
+    const reply = await uploadFile(config.baseUrl + paths.fileUpload, 'file', file, fileName, headers, onProgress)
+    const env = parseEnvelope(reply.body)
+    const id = env?.data
+    if (reply.status < 300 && (typeof id === 'string' || typeof id === 'number') && id !== '') return { id: String(id) }
+    if (reply.status >= 500) return { unsent: true }
+    return { refused: typeof env?.message === 'string' && env.message !== '' ? env.message : '图片上传失败' }
+  } catch (e) {
+    debug('upload got no reply', e instanceof TransportError ? e.message : e)
+    return { unsent: true }
+  }
 }
 
 /** POST `body` as form fields; "用户未登陆" sends the user to sign-in without clearing the store. */

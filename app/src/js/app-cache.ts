@@ -1,8 +1,9 @@
 import type { KeyValueStore } from '@/platform/store'
 import { cacheStorageBytes, clearCacheStorage } from '@/platform/cache'
-import { DRAFT_KEYS } from '@/form/lib/store-keys'
+import { isDraftKey } from '@/form/lib/store-keys'
 
-// The drafts count as cache: clearing the cache drops the unfinished survey and patrol.
+// The drafts count as cache: clearing the cache drops the unfinished survey, patrol and forms.
+// Work waiting in the outbox is no cache: it is removed only from its own page.
 
 function textBytes(value: unknown): number {
   if (value === '' || value === undefined || value === null) return 0
@@ -19,7 +20,7 @@ const browserParts: CacheParts = { storageBytes: cacheStorageBytes, clearStorage
 /** Size in bytes of what the personal centre's "缓存" row clears. */
 export async function measureAppCache(store: KeyValueStore, parts: CacheParts = browserParts): Promise<number> {
   let total = 0
-  for (const key of DRAFT_KEYS) total += textBytes(store.get(key))
+  for (const key of store.keys().filter(isDraftKey)) total += textBytes(store.get(key))
   try {
     total += await parts.storageBytes()
   } catch {
@@ -30,6 +31,6 @@ export async function measureAppCache(store: KeyValueStore, parts: CacheParts = 
 
 /** Removes the drafts, then the cached files. */
 export async function clearAppCache(store: KeyValueStore, parts: CacheParts = browserParts): Promise<void> {
-  for (const key of DRAFT_KEYS) await store.remove(key)
+  for (const key of store.keys().filter(isDraftKey)) await store.remove(key)
   await parts.clearStorage()
 }

@@ -18,6 +18,13 @@ export function onAppHide(handler: () => void): void {
   })
 }
 
+/** The document is shown again (the app came back to the front). */
+export function onAppShow(handler: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') handler()
+  })
+}
+
 /**
  * The browser's back button as the phone's back key: one guard entry stays on the history,
  * every back press comes to `handler` and the guard is put back.

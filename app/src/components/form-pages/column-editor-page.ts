@@ -1,15 +1,17 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { IndustryField } from '@qh/contract'
 import { eventHub, nav, onBackRequest, onOpened, pageUrl, useEvent, usePage } from '@/shell'
-import { fetchPicture } from '@/js/api'
+import { showPicture } from '@/js/kept-pictures'
 import { ui } from '@/platform/ui'
 import { isBlankValue, text } from '@/form/tree'
 import type { FormVariant } from '@/form/variants'
 import { createScope, requiredMessage } from '@/form/visibility'
-import { removeEntry } from '@/form/columns'
+import { entryValues, removeEntry, restoreEntryValues, type EntryValues } from '@/form/columns'
+import { drafts } from '@/js/drafts'
 import { addPicsList } from '@/form/pictures'
 import { ColumnEditor, missingInEntry, type ColumnDraft, type Emptying } from '@/form/column-editor'
 import { usePageButtons } from '../composables/use-page-buttons'
+import { useScreenKeeper } from '../composables/use-screen-keeper'
 
 // The column editor page, shared by the survey and the patrol: adds or edits one entry of a
 // column group in a working copy of the draft and writes the draft back on "保存" or
@@ -57,7 +59,19 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     if (!e?.node) return
     // this page's own title: a reload may run while another page is on top
     if (page) page.title.value = text(e.node.fieldName)
-    if (readAgain) void addPicsList(e.fields, fetchPicture)
+    if (readAgain) void addPicsList(e.fields, showPicture)
+  }
+
+  // the entry under way is kept as it is typed, until 保存 puts it into the draft or back leaves it
+  let openName = ''
+  const keeper = useScreenKeeper(
+    () => editor.value?.fields,
+    () => openName && editor.value && drafts().forms.write(openName, { values: entryValues(editor.value.fields) }),
+    () => openName !== '',
+  )
+  const forgetOpen = () => {
+    keeper.cancel()
+    if (openName) void drafts().forms.remove(openName)
   }
 
   onOpened((q) => {
@@ -77,6 +91,9 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
       columnNum: isBlankValue(q.column_num) ? undefined : q.column_num,
       parentNum: isBlankValue(q.parent_num) ? undefined : q.parent_num,
     }, { emptying: policy.emptying, normalise: policy.normalise(subIndex) })
+    openName = ['column', policy.emptying, subIndex ?? 'main', q.id, q.column_num || 'new', q.parent_num || ''].join('_')
+    const kept = drafts().forms.read<{ values?: EntryValues }>(openName)
+    if (kept?.values) restoreEntryValues(editor.value.fields, kept.values)
     refresh(true)
   })
 
@@ -123,6 +140,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     const e = editor.value
     if (!e || !checked()) return
     await e.save()
+    forgetOpen()
     eventHub.emit('addColumn')
     if (returnsToOuter()) reopenOuter()
     else nav.back(1)
@@ -132,6 +150,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     const e = editor.value
     if (!e || !checked()) return
     await e.saveAndAddAnother()
+    forgetOpen()
     eventHub.emit('addColumn')
     refresh()
   })
@@ -168,6 +187,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
 
   // nested-add mode: the outer group's editor comes back and this one closes, as an ordinary back would
   onBackRequest(() => {
+    forgetOpen()
     if (!returnsToOuter()) return false
     reopenOuter()
     return true

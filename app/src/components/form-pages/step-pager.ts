@@ -1,10 +1,12 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { IndustryField } from '@qh/contract'
 import { nav, onBackRequest, onOpened, onReady, pageUrl, useEvent } from '@/shell'
+import { settleUploads } from '@/js/submit'
 import { childrenOf, text } from '@/form/tree'
 import { removeEntry } from '@/form/columns'
 import type { FormVariant } from '@/form/variants'
 import { usePageButtons } from '../composables/use-page-buttons'
+import { useScreenKeeper } from '../composables/use-screen-keeper'
 
 // The step pager of an industry's form, shared by the survey and the patrol: one step at a
 // time under a numbered header, "上一步" / "下一步", and the column groups filled in a column
@@ -28,6 +30,8 @@ export interface StepPagerPolicy<T> {
   load(target: T): IndustryField[] | Promise<IndustryField[] | undefined> | undefined
   /** stores the tree; with the check an empty required field stops it and it resolves false */
   store(target: T, view: StepView, check: boolean): Promise<boolean>
+  /** keeps the tree as it is on screen, unchecked: typing survives a reload or a killed app */
+  keep(target: T, view: StepView): Promise<unknown>
   /** changing steps stores (checked going forward) and reads the tree again; otherwise neither */
   readonly storesOnStep: boolean
   /** "下一步" on the last step */
@@ -68,6 +72,9 @@ export function useStepPager<T>(policy: StepPagerPolicy<T>) {
     }
   }
 
+  // the step on screen is kept as it changes; a covered pager leaves what a column editor stored
+  const keeper = useScreenKeeper(() => tree.value, () => (target === undefined ? undefined : policy.keep(target, view())))
+
   // the column editors tell the page to read its draft again; the listener goes with the page
   useEvent('addColumn', () => {
     if (target !== undefined) void load(target)
@@ -95,15 +102,18 @@ export function useStepPager<T>(policy: StepPagerPolicy<T>) {
     if (policy.storesOnStep && target !== undefined) return load(target)
   }
 
+  // a step is left with its pictures: the uploads under way end first, a failed one stops it
   const next = buttons.guard(async () => {
-    if (target === undefined) return
+    if (target === undefined || !(await settleUploads())) return
+    keeper.cancel()
     if (policy.storesOnStep && !(await store(true))) return
     if (step.value >= tree.value.length - 1) return policy.forward(target, view())
     return moveTo(step.value + 1)
   })
 
   const prev = buttons.guard(async () => {
-    if (target === undefined) return
+    if (target === undefined || !(await settleUploads())) return
+    keeper.cancel()
     if (policy.storesOnStep) await store(false)
     if (step.value <= 0) return policy.backward(target, view())
     return moveTo(step.value - 1)

@@ -13,5 +13,9 @@ export const PATROL_DRAFT_KEY = 'enterprise'
  */
 export const recoveryKey = (draftKey: string, n = 1): string => `${draftKey}_recovered${n > 1 ? '_' + n : ''}`
 
+/** An unfinished task or report form, read and written only through the draft store. */
+export const formDraftKey = (name: string): string => `form_draft_${name}`
+
 /** The drafts: kept by a sign-out and by a sign-in the server ends, dropped by cache clearing. */
 export const DRAFT_KEYS: readonly string[] = [SURVEY_DRAFT_KEY, PATROL_DRAFT_KEY]
+export const isDraftKey = (key: string): boolean => DRAFT_KEYS.includes(key) || key.startsWith(formDraftKey(''))

@@ -13,6 +13,11 @@ export function onAppHide(handler: () => void): void {
   void App.addListener('pause', handler).catch((e) => debug('no pause events', e))
 }
 
+/** The app came back to the front. */
+export function onAppShow(handler: () => void): void {
+  void App.addListener('resume', handler).catch((e) => debug('no resume events', e))
+}
+
 /** Every press of the phone's back key comes to `handler`; the system never closes the app by itself. */
 export function installBackKey(handler: () => void): void {
   void App.addListener('backButton', () => handler()).catch((e) => debug('no back key events', e))
