@@ -78,7 +78,8 @@ test('the information step: required fields from the end, the name check per ind
     await button(page, '下一步').click()
     await toast(page, '请填写' + missing)
   }
-  expect(await app.readStore('kancha_form')).toBe('')
+  // what was typed is kept on the phone as it goes, checked or not
+  await expect.poll(async () => String(await app.readStore('kancha_form'))).toContain('青禾路8号')
 
   // a name of a 餐饮业 enterprise is free under 印刷业, but the server's check may fail
   await page.getByRole('textbox', { name: '企业名称' }).fill('青禾小厨')
@@ -86,7 +87,7 @@ test('the information step: required fields from the end, the name check per ind
     r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: 'SUCCESS', data: null }) }))
   await button(page, '下一步').click()
   await toast(page, '查询重复接口失败！')
-  expect(await app.readStore('kancha_form')).toBe('')
+  await app.onPage('pages/form/kancha/indust-detail')
   await page.unroute('**/company/impCompanyInfo/checkRepetition**')
 
   await button(page, '下一步').click()

@@ -69,7 +69,8 @@ test('the information step: suggestions, the required check, a taken name, the d
   await fillInfo(app, '青禾小厨', '运行中')
   await app.top().locator('.next').click()
   await toast(page, '企业名称重复')
-  expect(await app.readStore('kancha_form')).toBe('')
+  // what was typed is kept on the phone as it goes, taken name or not
+  await expect.poll(async () => String(await app.readStore('kancha_form'))).toContain('青禾小厨')
 
   await input.fill('青禾新店')
   await app.top().locator('.next').click()
@@ -114,6 +115,8 @@ test('a stored draft: the overwrite question, 继续填写 reopens the stored in
   // a restart of the browser keeps the survey
   await page.reload()
   await app.onPage('pages/index/index')
+  // the start's refresh of what the phone keeps asks for every form; what follows is the page's own
+  await page.evaluate(() => (globalThis as unknown as { qh: { keptFresh(): Promise<void> } }).qh.keptFresh())
   const fetched: string[] = []
   page.on('request', (r) => fetched.push(r.url()))
   await app.top().locator('.tile', { hasText: '去勘查' }).click()

@@ -107,7 +107,8 @@ export function emptyTemplate(template: IndustryField): void {
 /** What the officer entered into an entry's fields, by field id (nested fields under their parent's). */
 export type EntryValues = Record<string, unknown>
 
-const valuePath = (prefix: string, node: IndustryField) => `${prefix}/${text(node.configId)}`
+// an entry of a group shares its template's id: its number tells them apart
+const valuePath = (prefix: string, node: IndustryField) => `${prefix}/${text(node.configId)}#${text(node.columnNum)}`
 
 /** The values of an entry's fields, to be kept while the entry is open in its editor. */
 export function entryValues(fields: readonly IndustryField[], prefix = '', out: EntryValues = {}): EntryValues {

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { IndustryField } from '@qh/contract'
-import { eventHub, nav, onBackRequest, onOpened, pageUrl, useEvent, usePage } from '@/shell'
+import { eventHub, nav, onBackRequest, onClosed, onOpened, pageUrl, useEvent, usePage } from '@/shell'
 import { showPicture } from '@/js/kept-pictures'
 import { ui } from '@/platform/ui'
 import { isBlankValue, text } from '@/form/tree'
@@ -28,6 +28,10 @@ export interface ColumnEditorPolicy {
   /** the working copy of the draft; none when the draft cannot be read (the page shows no fields) */
   openDraft(subIndex: number | undefined, wrap: <T extends object>(copy: T) => T): ColumnDraft | undefined
 }
+
+// open entries kept during this run: opened again in the same run, the draft is newer than
+// what was kept (a nested editor saved into it since); only a new start takes kept typing up
+const keptThisRun = new Set<string>()
 
 export function useColumnEditorPage(policy: ColumnEditorPolicy) {
   const page = usePage()
@@ -64,15 +68,29 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
 
   // the entry under way is kept as it is typed, until 保存 puts it into the draft or back leaves it
   let openName = ''
+  const openNameOf = (id: string, columnNum: string | undefined, parentNum: string | undefined) =>
+    ['column', policy.emptying, subIndex ?? 'main', id, columnNum || 'new', parentNum || ''].join('_')
+  /** the entry under way went into the draft: it is kept there now, under its number */
+  const storedAs = (num: string | undefined) => {
+    forgetOpen()
+    const t = editor.value?.target
+    if (t) openName = openNameOf(text(t.id), num, isBlankValue(t.parentNum) ? undefined : text(t.parentNum))
+  }
   const keeper = useScreenKeeper(
     () => editor.value?.fields,
-    () => openName && editor.value && drafts().forms.write(openName, { values: entryValues(editor.value.fields) }),
+    () => {
+      if (!openName || !editor.value) return
+      keptThisRun.add(openName)
+      return drafts().forms.write(openName, { values: entryValues(editor.value.fields) })
+    },
     () => openName !== '',
   )
   const forgetOpen = () => {
     keeper.cancel()
     if (openName) void drafts().forms.remove(openName)
   }
+
+  onClosed(forgetOpen)
 
   onOpened((q) => {
     if (isBlankValue(q.id)) {
@@ -91,8 +109,8 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
       columnNum: isBlankValue(q.column_num) ? undefined : q.column_num,
       parentNum: isBlankValue(q.parent_num) ? undefined : q.parent_num,
     }, { emptying: policy.emptying, normalise: policy.normalise(subIndex) })
-    openName = ['column', policy.emptying, subIndex ?? 'main', q.id, q.column_num || 'new', q.parent_num || ''].join('_')
-    const kept = drafts().forms.read<{ values?: EntryValues }>(openName)
+    openName = openNameOf(q.id, q.column_num, q.parent_num)
+    const kept = keptThisRun.has(openName) ? undefined : drafts().forms.read<{ values?: EntryValues }>(openName)
     if (kept?.values) restoreEntryValues(editor.value.fields, kept.values)
     refresh(true)
   })
@@ -160,6 +178,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     const e = editor.value
     if (!e || !checked()) return
     const outerNum = await e.storeCurrent()
+    storedAs(outerNum)
     refresh()
     eventHub.emit('addColumn')
     nav.push(pageUrl('./column', query({ id: text(node.configId), add_column: 'true', parent_num: outerNum })))
@@ -169,7 +188,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     const e = editor.value
     const entry = list[position]
     if (!e || !entry || !checked()) return
-    await e.storeCurrent()
+    storedAs(await e.storeCurrent())
     refresh()
     eventHub.emit('addColumn')
     nav.push(pageUrl('./column', query({ id: text(entry.configId), column_num: text(entry.columnNum) })))
@@ -180,7 +199,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     if (!e) return
     removeEntry(list, position)
     if (!checked()) return
-    await e.storeCurrent()
+    storedAs(await e.storeCurrent())
     refresh()
     eventHub.emit('addColumn')
   }
