@@ -26,12 +26,18 @@ import {
 } from './plugins/connection-guard'
 import { listAttachmentFileNames } from './db/attachments'
 import { isUnstorableValue } from './db/dialect'
-import { sweepAttachments } from './storage/attachments'
+import { folderStore } from './storage/attachments'
+import { databaseStore } from './storage/database-store'
+import { sweepOrphans } from './services/attachment-sweep'
+import { DEFAULT_UPLOADS_PER_HOUR } from './services/attachments'
 import { pruneSubmissionKeys } from './db/submission-keys'
 import { warmHashPool } from './security/hash-pool'
 import { SUBMISSION_KEY_MS } from './services/submission-keys'
 import { registerConsoleApi } from './console'
 import { CONSOLE_API, CONSOLE_ROOT } from './console/paths'
+
+/** where pictures are kept */
+export type AttachmentStoreKind = 'folder' | 'database'
 
 export interface AppOptions {
   db: Db
@@ -57,6 +63,10 @@ export interface AppOptions {
   plainReplies?: boolean
   /** connections one client address may hold; proxies named in trustProxy are exempt */
   maxConnectionsPerAddress?: number
+  /** pictures as files in attachmentsDir (the default) or as rows of the office database */
+  attachmentStore?: AttachmentStoreKind
+  /** pictures one account may upload in an hour */
+  uploadsPerHour?: number
   /** how long a request body may take; tests shorten it */
   bodyDeadlines?: BodyDeadlines
   /** the office's time zone; Asia/Shanghai unless given */
@@ -90,25 +100,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.plainReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
+  const attachmentsDir = options.attachmentsDir ?? path.join(options.dataDir, 'attachments')
   const ctx: AppContext = {
     db: options.db,
     now: options.now ?? Date.now,
     dataDir: options.dataDir,
-    attachmentsDir: options.attachmentsDir ?? path.join(options.dataDir, 'attachments'),
+    attachmentsDir,
     appDir: options.appDir ?? path.resolve('app/dist'),
     scryptCost: options.scryptCost ?? OWASP_SCRYPT,
     tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
     tokenMaxMs: (options.tokenMaxDays ?? 30) * DAY_MS,
     maxUploadBytes,
+    attachments: options.attachmentStore === 'database'
+      ? databaseStore(options.db, folderStore(attachmentsDir))
+      : folderStore(attachmentsDir),
+    uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
     officeTz: checkTimeZone(options.officeTz ?? DEFAULT_OFFICE_TZ),
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
   await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)
   const known = await listAttachmentFileNames(ctx.db)
-  const swept = await sweepAttachments(ctx.attachmentsDir, (name) => known.has(name), Date.now())
+  const swept = await ctx.attachments.sweepLeftovers((name) => known.has(name), Date.now())
   app.decorate('ctx', ctx)
   warmHashPool()
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
+  sweepPicturesDaily(app, ctx)
 
   limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, options.trustProxy)
   registerBodyDeadlines(app, { json: BODY_LIMIT, upload: maxUploadBytes }, deadlines)
@@ -208,6 +224,27 @@ function serveConsoleFallback(reply: FastifyReply, consoleDir: string) {
   }
   return reply.status(404).type('text/plain; charset=utf-8')
     .send('办公室控制台尚未构建。请先运行 npm run build（或 npm start）再打开 /office/。')
+}
+
+/**
+ * Pictures no record names are removed once a day old: now (in the background,
+ * so a start does not wait on a read of every record) and every day after.
+ */
+function sweepPicturesDaily(app: FastifyInstance, ctx: AppContext): void {
+  let running: Promise<void> = Promise.resolve()
+  const sweep = () => {
+    running = running.then(async () => {
+      const removed = await sweepOrphans(ctx.db, ctx.attachments, ctx.now(), true)
+      if (removed.length > 0) app.log.warn({ pictures: removed.length }, 'removed pictures no record names')
+    }).catch((err) => { app.log.error(err, 'picture sweep failed') })
+  }
+  sweep()
+  const timer = setInterval(sweep, DAY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
 }
 
 /**

@@ -9,11 +9,13 @@ import { readSettings } from './settings'
 import { DEFAULT_OFFICE_TZ } from './time'
 import { OWASP_SCRYPT, type ScryptCost } from './security/passwords'
 import { CliError } from './office/errors'
+import { folderStore, type AttachmentStore } from './storage/attachments'
+import { databaseStore } from './storage/database-store'
 import { addOfficeAdmin, addUser, changePassword } from './office/accounts'
 import { addIndustry, importForm } from './office/industries'
 import { listPending, reviewCompany, reviewTaskRecord } from './office/reviews'
 import { addTask, closeTask, listTasks } from './office/tasks'
-import { removeCompany, removeReport } from './office/removals'
+import { removeCompany, removeReport, sweepPictures } from './office/removals'
 
 export { CliError }
 
@@ -36,7 +38,8 @@ export const USAGE = `usage: npm run office -- <command>
   task-review <recordId> approve|reject
   pending
   company remove <companyId> [--yes]
-  report remove <reportId> [--yes] (without --yes: only lists what would go)`
+  report remove <reportId> [--yes] (without --yes: only lists what would go)
+  attachments sweep [--yes]        (pictures no record names, a day old; without --yes: only lists them)`
 
 export interface CliIo {
   /** standard input; at a terminal, a password typed unseen */
@@ -47,6 +50,8 @@ export interface CliIo {
   ask?: (question: string) => Promise<string>
   /** folder of the attachment files, for removals */
   attachmentsDir?: string
+  /** where pictures are kept, when not that folder */
+  attachments?: AttachmentStore
   /** the office's time zone, in which the tool reads and prints days; Asia/Shanghai unless given */
   zone?: string
   /** the folder the command was typed in, against which relative file names are read */
@@ -123,6 +128,8 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
       return removeCompany(db, { ...io, out, zone }, positiveInt(rest[0], 'enterprise id'), values.yes ?? false)
     case 'report remove':
       return removeReport(db, { ...io, out, zone }, positiveInt(rest[0], 'report id'), values.yes ?? false)
+    case 'attachments sweep':
+      return sweepPictures(db, { ...io, out, zone }, values.yes ?? false)
   }
   if (command === 'review') {
     return reviewCompany(db, positiveInt(sub, 'company id'), need(rest[0], 'approve, reject, update or a state code'),
@@ -191,6 +198,7 @@ async function main() {
       out: (line) => console.log(line),
       now: Date.now,
       attachmentsDir: settings.attachmentDir,
+      attachments: settings.attachmentStore === 'database' ? databaseStore(db, folderStore(settings.attachmentDir)) : undefined,
       zone: settings.officeTz,
       cwd: base,
     })

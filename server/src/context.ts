@@ -1,12 +1,17 @@
 import type { Db } from './db/connection'
 import type { UserRow } from './db/users'
 import type { ScryptCost } from './security/passwords'
+import type { AttachmentStore } from './storage/attachments'
 
 export interface AppContext {
   db: Db
   now: () => number
   dataDir: string
   attachmentsDir: string
+  /** where pictures are kept: the folder, or the database */
+  attachments: AttachmentStore
+  /** pictures one account may upload in an hour */
+  uploadsPerHour: number
   appDir: string
   scryptCost: ScryptCost
   tokenIdleMs: number

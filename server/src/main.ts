@@ -19,6 +19,7 @@ async function main() {
     db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir, consoleDir: settings.consoleDir,
     tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    attachmentStore: settings.attachmentStore, uploadsPerHour: settings.uploadsPerHour,
     officeTz: settings.officeTz,
     logger: { level: 'warn' },
   })

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connection-guard'
+import { DEFAULT_UPLOADS_PER_HOUR } from './services/attachments'
 import { checkTimeZone, DEFAULT_OFFICE_TZ } from './time'
 
 /** Office server settings, all from the environment. */
@@ -19,6 +20,10 @@ export interface Settings {
   demoPassword: string | undefined
   tokenIdleDays: number
   tokenMaxDays: number
+  /** where pictures are kept: files in attachmentDir, or rows of the office database */
+  attachmentStore: 'folder' | 'database'
+  /** pictures one account may upload in an hour */
+  uploadsPerHour: number
   /** connections one client address may hold open (reverse proxies named in trustProxy are exempt) */
   maxConnectionsPerAddress: number
   /** the office's time zone: the local days of lists, task periods and the office tool */
@@ -37,6 +42,12 @@ function positiveInteger(name: string, fallback: number, env: NodeJS.ProcessEnv)
   const n = positiveNumber(name, fallback, env)
   if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, got "${env[name]}"`)
   return n
+}
+
+function attachmentStore(raw: string | undefined): 'folder' | 'database' {
+  if (raw === undefined || raw === '' || raw === 'folder') return 'folder'
+  if (raw === 'database') return 'database'
+  throw new Error(`ATTACHMENT_STORE must be folder or database, got "${raw}"`)
 }
 
 /** `base` is the folder relative settings are resolved against (the repository root). */
@@ -61,6 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenIdleDays: positiveNumber('TOKEN_IDLE_DAYS', 7, env),
     tokenMaxDays: positiveNumber('TOKEN_MAX_DAYS', 30, env),
+    attachmentStore: attachmentStore(env.ATTACHMENT_STORE),
+    uploadsPerHour: positiveInteger('UPLOADS_PER_HOUR', DEFAULT_UPLOADS_PER_HOUR, env),
     maxConnectionsPerAddress: positiveInteger('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, env),
     officeTz: checkTimeZone(env.OFFICE_TZ || DEFAULT_OFFICE_TZ),
   }

@@ -110,3 +110,33 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     }
   })
 })
+
+describe.skipIf(!onPostgres)('two server processes keeping pictures in the database', { timeout: 120000 }, () => {
+  let database: TestDatabase
+  let a: Server
+  let b: Server
+
+  beforeAll(async () => {
+    database = await freshDatabase()
+    // no folder in common: each process has only its own data folder
+    const env = { DATABASE_URL: database.url!, ATTACHMENT_STORE: 'database' }
+    ;[a, b] = await Promise.all([startServer(env), startServer(env)])
+  }, 120000)
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()])
+    await database?.drop()
+  })
+
+  it('shows on one the picture uploaded on the other', async () => {
+    const onA = client(a.url)
+    const token = await onA.login('officer')
+    // a picture of several rows
+    const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024, 3)])
+    const picture = await onA.upload(big, token)
+    const shown = await fetch(`${b.url}attached/show/${picture}`)
+    expect(shown.status).toBe(200)
+    expect(shown.headers.get('content-length')).toBe(String(big.length))
+    expect(Buffer.from(await shown.arrayBuffer()).equals(big)).toBe(true)
+  })
+})

@@ -52,13 +52,13 @@ export default async function companyRoutes(instance: FastifyInstance) {
 
   // what a removal takes is listed first, exactly as the confirmed removal will take it
   app.get('/companies/:id/removal', { schema: { params: idParams, response: envelope(removalPlan) } }, async (request) => {
-    const r = await removeCompanyRecord(ctx.db, ctx.attachmentsDir, actorOf(request), Number(request.params.id), false, ctx.now())
+    const r = await removeCompanyRecord(ctx.db, ctx.attachments, actorOf(request), Number(request.params.id), false, ctx.now())
     if (!r) throw notFound('企业')
     return ok({ ...r.plan, attachments: r.attachments, removed: false })
   })
 
   app.post('/companies/:id/removal', { schema: { params: idParams, body: confirmBody, response: envelope(removalPlan) } }, async (request) => {
-    const r = await removeCompanyRecord(ctx.db, ctx.attachmentsDir, actorOf(request), Number(request.params.id), true, ctx.now())
+    const r = await removeCompanyRecord(ctx.db, ctx.attachments, actorOf(request), Number(request.params.id), true, ctx.now())
     if (!r) throw notFound('企业')
     return ok({ ...r.plan, attachments: r.attachments, removed: true })
   })

@@ -250,6 +250,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('submission_key').addColumn('body_hash', 'text').execute()
     },
   },
+  '0006_attachment_store': {
+    async up(db: Kysely<any>) {
+      const t = typesFor(db)
+      // uploads of one account in the last hour are counted before each new one
+      await db.schema.createIndex('attachment_uploader').on('attachment').columns(['uploader', 'created_at']).execute()
+      await db.schema.createIndex('attachment_created').on('attachment').column('created_at').execute()
+      // pictures kept in the database instead of the folder, a piece to a row
+      await db.schema.createTable('attachment_chunk')
+        .addColumn('blob_id', 'text', (c) => c.notNull())
+        .addColumn('seq', t.int, (c) => c.notNull())
+        .addColumn('bytes', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('owner', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.int, (c) => c.notNull())
+        .addPrimaryKeyConstraint('attachment_chunk_pk', ['blob_id', 'seq'])
+        .execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

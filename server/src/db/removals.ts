@@ -74,10 +74,33 @@ export async function attachmentIdsInUse(db: Db, ids: Set<string>): Promise<Set<
   return used
 }
 
+/**
+ * Every attachment id some stored record names, read a page of records at a
+ * time so a large office is never read whole into memory.
+ */
+export async function attachmentIdsNamed(db: Db): Promise<Set<string>> {
+  const named = new Set<string>()
+  const paged = [['company', 'record'], ['punish_record', 'record'], ['temp_record', 'tree'], ['temp_task', 'tree'], ['gov_task', 'record']] as const
+  for (const [table, column] of paged) {
+    const text = sql<string>`cast(${sql.ref(column)} as text)`
+    for (let after = -1; ;) {
+      const rows = await db.selectFrom(table).select(['id', text.as('text')]).where('id', '>', after).orderBy('id').limit(200).execute()
+      if (rows.length === 0) break
+      for (const id of attachmentIdsIn(rows.map((r) => r.text))) named.add(id)
+      after = Number(rows[rows.length - 1].id)
+    }
+  }
+  // the office's forms are few
+  const forms = await db.selectFrom('industry_form').select(sql<string>`cast(tree as text)`.as('text')).execute()
+  for (const id of attachmentIdsIn(forms.map((r) => r.text))) named.add(id)
+  return named
+}
+
 export async function findAttachmentsByIds(db: Db, ids: Iterable<string>) {
   const list = [...ids]
   if (list.length === 0) return []
-  return db.selectFrom('attachment').select(['id', 'file_name as fileName', 'size']).where('id', 'in', list).orderBy('id').execute()
+  return db.selectFrom('attachment').select(['id', 'file_name as fileName', 'size', 'created_at as createdAt'])
+    .where('id', 'in', list).orderBy('id').execute()
 }
 
 export async function deleteAttachmentRows(db: Db, ids: string[]): Promise<void> {

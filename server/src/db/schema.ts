@@ -112,6 +112,15 @@ export interface AttachmentTable {
   uploader: number
   created_at: number
 }
+/** One piece of a picture kept in the database, in order by `seq`. */
+export interface AttachmentChunkTable {
+  blob_id: string
+  seq: number
+  bytes: Buffer
+  /** the process that wrote it, so a sweep knows a half-stored picture of a process that is gone */
+  owner: string
+  created_at: number
+}
 /** A submission's `Idempotency-Key`, kept once per user with the answer it got. */
 export interface SubmissionKeyTable {
   user_id: number
@@ -172,6 +181,7 @@ export interface Database {
   temp_record: TempRecordTable
   gov_task: GovTaskTable
   attachment: AttachmentTable
+  attachment_chunk: AttachmentChunkTable
   submission_key: SubmissionKeyTable
   office_user: OfficeUserTable
   office_session: OfficeSessionTable

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { paths } from '@qh/contract'
 import { ApiError, ok } from '../errors'
-import { removeAttachmentFile, storeUpload } from '../storage/attachments'
+import type { StoreResult } from '../storage/attachments'
 import { showParams, showReply, uploadReply } from '../schemas/attached'
-import { openStoredAttachment, recordAttachment } from '../services/attachments'
+import { checkUploadQuota, openStoredAttachment, recordAttachment } from '../services/attachments'
 
 /**
  * The multipart parser's own complaints (no boundary, a truncated body, an
@@ -31,7 +31,8 @@ export default async function attachedRoutes(instance: FastifyInstance) {
     // refuse a stated length far beyond the limit before reading anything
     const stated = Number(request.headers['content-length'] ?? 0)
     if (stated > ctx.maxUploadBytes + 64 * 1024) throw new ApiError(413, '图片不能超过10MB')
-    let stored: Awaited<ReturnType<typeof storeUpload>> | undefined
+    await checkUploadQuota(ctx, request.user.id)
+    let stored: StoreResult | undefined
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
@@ -39,12 +40,12 @@ export default async function attachedRoutes(instance: FastifyInstance) {
           part.file.resume()
           continue
         }
-        stored = await storeUpload(ctx.attachmentsDir, part.file, () => part.file.truncated)
+        stored = await ctx.attachments.store(part.file, () => part.file.truncated)
         // past the limit nothing more is read: the 413 goes out while the rest is drained
         if (!stored.ok && stored.reason === 'too-large') break
       }
     } catch (err) {
-      if (stored?.ok) await removeAttachmentFile(ctx.attachmentsDir, stored.fileName)
+      if (stored?.ok) await ctx.attachments.remove(stored.fileName)
       const e = err as { code?: string; statusCode?: number; message?: string }
       if (clientWentAway(request.raw, e)) {
         // nobody is left to answer; the phone tries again when it can
@@ -77,17 +78,16 @@ export default async function attachedRoutes(instance: FastifyInstance) {
     if (!shown) {
       return reply.status(404).send({ code: 1, message: '图片不存在', data: null })
     }
-    const { file, mime } = shown
-    const stat = await file.stat()
+    const { stream, size, mime } = shown
     return reply
       .type(mime)
-      .header('content-length', stat.size)
+      .header('content-length', size)
       .header('cache-control', 'private, max-age=86400')
       // shown as a picture and never as a page, whatever the bytes hold besides the picture
       .header('content-disposition', 'inline')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('x-content-type-options', 'nosniff')
       // the bytes stream out as stored: the reply schema writes only the JSON failure
-      .send(file.createReadStream() as never)
+      .send(stream as never)
   })
 }

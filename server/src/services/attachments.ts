@@ -1,7 +1,16 @@
 import type { AppContext } from '../context'
-import { findAttachment, insertAttachment } from '../db/attachments'
-import { openAttachment } from '../storage/attachments'
+import { countUploadsSince, findAttachment, insertAttachment } from '../db/attachments'
+import { ApiError } from '../errors'
 import { newNumericId } from '../security/tokens'
+
+/** pictures one account may upload in an hour: a long day's work, not a flood */
+export const DEFAULT_UPLOADS_PER_HOUR = 600
+
+/** Refuses an upload past the account's hourly limit, before any of it is read. */
+export async function checkUploadQuota(ctx: Pick<AppContext, 'db' | 'now' | 'uploadsPerHour'>, uploader: number): Promise<void> {
+  const recent = await countUploadsSince(ctx.db, uploader, ctx.now() - 3600_000)
+  if (recent >= ctx.uploadsPerHour) throw new ApiError(429, `上传图片过多：每小时最多${ctx.uploadsPerHour}张，请稍后再试`)
+}
 
 /** Attachment ids are 24 digits; anything else is not ours. */
 const attachmentId = /^[1-9][0-9]{23}$/
@@ -16,8 +25,8 @@ export async function recordAttachment(
 }
 
 /** The picture under `id` with its open file, or undefined when either is missing. */
-export async function openStoredAttachment(ctx: Pick<AppContext, 'db' | 'attachmentsDir'>, id: string) {
+export async function openStoredAttachment(ctx: Pick<AppContext, 'db' | 'attachments'>, id: string) {
   const row = attachmentId.test(id) ? await findAttachment(ctx.db, id) : undefined
-  const file = row ? await openAttachment(ctx.attachmentsDir, row.fileName) : null
-  return row && file ? { mime: row.mime, file } : undefined
+  const bytes = row ? await ctx.attachments.open(row.fileName) : null
+  return row && bytes ? { mime: row.mime, ...bytes } : undefined
 }

@@ -5,7 +5,7 @@ import {
   attachmentIdsIn, attachmentIdsInUse, companyDependents, deleteAttachmentRows, deleteCompanyWithDependents,
   deleteGovTaskRow, findAttachmentsByIds,
 } from '../db/removals'
-import { removeAttachmentFile } from '../storage/attachments'
+import type { AttachmentStore } from '../storage/attachments'
 import { audit, type Actor, type AuditTarget } from './audit'
 
 /** What a removal takes (or would take) with it. */
@@ -28,7 +28,7 @@ class NotConfirmed<T> extends Error {
  * transaction; files go only after the rows are gone for good.
  */
 async function runRemoval<T>(
-  db: Db, attachmentsDir: string, yes: boolean, actor: Actor, target: AuditTarget, now: number,
+  db: Db, pictures: AttachmentStore, yes: boolean, actor: Actor, target: AuditTarget, now: number,
   remove: (trx: Db) => Promise<{ plan: T; texts: string[] }>,
 ): Promise<Removal<T>> {
   let files: string[] = []
@@ -45,7 +45,7 @@ async function runRemoval<T>(
       await audit(trx, actor, `${target.kind}.remove`, target, { ...done.plan, attachments: attachments.length }, null, now)
       return result
     })
-    for (const f of files) await removeAttachmentFile(attachmentsDir, f)
+    for (const f of files) await pictures.remove(f)
     return removal
   } catch (err) {
     if (err instanceof NotConfirmed) return err.removal as Removal<T>
@@ -65,11 +65,11 @@ export interface CompanyRemovalPlan {
 
 /** Removes an enterprise with everything that hangs on it (or, without `yes`, says what that is). */
 export async function removeCompanyRecord(
-  db: Db, attachmentsDir: string, actor: Actor, id: number, yes: boolean, now: number,
+  db: Db, pictures: AttachmentStore, actor: Actor, id: number, yes: boolean, now: number,
 ): Promise<Removal<CompanyRemovalPlan> | undefined> {
   const company = await findCompany(db, id)
   if (!company) return undefined
-  return runRemoval(db, attachmentsDir, yes, actor, { kind: 'company', id, name: company.companyName }, now, async (trx) => {
+  return runRemoval(db, pictures, yes, actor, { kind: 'company', id, name: company.companyName }, now, async (trx) => {
     const d = await companyDependents(trx, id)
     await deleteCompanyWithDependents(trx, id)
     return {
@@ -85,13 +85,13 @@ export async function removeCompanyRecord(
 export interface ReportRemovalPlan { id: number; governmentName: string; creatorName: string; createTime: number }
 
 export async function removeGovReport(
-  db: Db, attachmentsDir: string, actor: Actor, id: number, yes: boolean, now: number,
+  db: Db, pictures: AttachmentStore, actor: Actor, id: number, yes: boolean, now: number,
 ): Promise<Removal<ReportRemovalPlan> | undefined> {
   const report = await findGovTask(db, id)
   if (!report) return undefined
   const name = (JSON.parse(report.record) as { governmentName?: unknown }).governmentName
   const governmentName = typeof name === 'string' ? name : ''
-  return runRemoval(db, attachmentsDir, yes, actor, { kind: 'report', id, name: governmentName }, now, async (trx) => {
+  return runRemoval(db, pictures, yes, actor, { kind: 'report', id, name: governmentName }, now, async (trx) => {
     await deleteGovTaskRow(trx, id)
     return { texts: [report.record], plan: { id, governmentName, creatorName: report.creatorName, createTime: report.createTime } }
   })
