@@ -28,7 +28,7 @@ import { sameId, text } from './tree'
 /** The member holding the owner's id; taken off on reading, so it never travels in a submission. */
 const OWNER = 'draftOwner'
 
-/** The lists an entry of the survey draft keeps, by key. */
+/** The lists an industry of the survey draft keeps, by key. */
 export interface SurveyIndustryLists {
   detail: IndustryField[]
   dynamic: IndustryField[]
@@ -64,12 +64,12 @@ export interface SurveyDrafts {
   /** writes the whole list, marked as this officer's; resolves once written */
   write(list: SurveyDraft): Promise<void>
   remove(): Promise<void>
-  /** the list kept under `key` of the first entry of this industry; none when empty */
+  /** the list kept under `key` of this industry's first draft; none when empty */
   industryList<K extends keyof SurveyIndustryLists>(industryId: Id, key: K): SurveyIndustryLists[K] | undefined
   /**
-   * Sets `key` of the first entry of this industry and writes the whole list back
-   * (also when no entry matched). Without a draft nothing is written: the steps
-   * of a survey whose entry was never created are not kept. Resolves true once written.
+   * Sets `key` of this industry's first draft and writes the whole list back
+   * (also when no industry matched). Without a draft nothing is written: the steps
+   * of a survey whose industry draft was never created are not kept. Resolves true once written.
    */
   storeIndustryList<K extends keyof SurveyIndustryLists>(industryId: Id, key: K, value: SurveyIndustryLists[K]): Promise<boolean>
 }
@@ -222,7 +222,7 @@ export function createDraftStore(
       throw e
     })
 
-  /** whether a draft holder (first survey entry, patrol record) is offered to the officer */
+  /** whether a draft holder (first survey industry, patrol record) is offered to the officer */
   const offered = (holder: unknown): boolean => {
     if (!isRecord(holder) || isBlank(holder[OWNER])) return true
     const me = owner()
@@ -277,8 +277,8 @@ export function createDraftStore(
     async storeIndustryList(industryId, key, value) {
       const list = storedSurvey()
       if (!list) return false
-      const entry = industryOf(list, industryId)
-      if (entry) (entry as Record<string, unknown>)[key] = value
+      const industry = industryOf(list, industryId)
+      if (industry) (industry as Record<string, unknown>)[key] = value
       await writeSurvey(list)
       return true
     },

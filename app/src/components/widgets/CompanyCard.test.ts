@@ -6,7 +6,7 @@ import CompanyCard from './CompanyCard.vue'
 
 const card = (runStatus: unknown) =>
   mount(CompanyCard, {
-    props: { entry: { id: 1, companyName: '青禾小厨', auditStatus: 1, runStatus } as CompanyListEntry, canPatrol: false },
+    props: { company: { id: 1, companyName: '青禾小厨', auditStatus: 1, runStatus } as CompanyListEntry, canPatrol: false },
     global: { plugins: [Vant] },
   })
 
