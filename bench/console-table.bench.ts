@@ -23,7 +23,7 @@ function addEnterprises(db: BetterSqlite3.Database, count: number) {
     filler: 'x'.repeat(1_000),
   })
   const company = db.prepare(`insert into company (company_name, industry_id, area_id, team_id, creator, audit_status, type, run_status,
-    first_submit_time, update_time, audit_reason, latitude_longitude, record) values (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, '', '120.1583/30.2730', ?)`)
+    first_submit_time, update_time, audit_reason, latitude_longitude, record, violation_count) values (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, '', '120.1583/30.2730', ?, ?)`)
   const link = db.prepare('insert into company_industry (company_id, industry_id, position, industry_time, time_range) values (?, ?, 0, ?, 30)')
   const history = db.prepare('insert into company_history (company_id, company_name, create_time, audit_status, type, creator) values (?, ?, ?, ?, ?, ?)')
   const now = Date.now()
@@ -32,7 +32,7 @@ function addEnterprises(db: BetterSqlite3.Database, count: number) {
       const u = users[i % users.length]
       const name = `压测企业${i}`
       const industry = 1 + (i % 5)
-      const id = Number(company.run(name, industry, u.areaId, u.teamId, u.id, i % 6, i % 3, now - i * 60_000, now - i * 1000, record).lastInsertRowid)
+      const id = Number(company.run(name, industry, u.areaId, u.teamId, u.id, i % 6, i % 3, now - i * 60_000, now - i * 1000, record, i % 4 === 0 ? 1 : 0).lastInsertRowid)
       link.run(id, industry, now + ((i % 60) - 20) * 86_400_000)
       history.run(id, name, now - i * 60_000, i % 6, 1, u.id)
       if (i % 3 === 0) history.run(id, name, now - i * 1000, i % 6, 2, u.id)
@@ -75,6 +75,7 @@ try {
     ['by name', 'sort=name'],
     ['by last patrol', 'sort=lastPatrol&order=desc'],
     ['by next patrol due', 'sort=nextDue'],
+    ['by violations, only marked', 'sort=violations&order=desc&violations=1'],
     ['name search', `name=${encodeURIComponent('企业12')}`],
     ['overdue, one team', 'overdue=1&teamId=1'],
     ['page 400 by name', 'sort=name&page=400'],

@@ -10,6 +10,8 @@ export const tableState = reactive({
   auditStatus: '' as number | '',
   runStatus: '' as number | '',
   overdue: false,
+  /** '1' with violation marks, '0' without */
+  violations: '' as '' | '0' | '1',
   /** last patrolled before this day (or never) */
   patrolledBefore: null as Date | null,
   sort: '' as string,
@@ -22,6 +24,6 @@ export function tableQuery(extra: Record<string, string | number> = {}): string 
   const s = tableState
   return query({
     name: s.name.trim(), industryId: s.industryId, teamId: s.teamId, auditStatus: s.auditStatus, runStatus: s.runStatus,
-    overdue: s.overdue ? '1' : '', patrolledBefore: s.patrolledBefore?.getTime(), sort: s.sort, order: s.sort ? s.order : '', ...extra,
+    overdue: s.overdue ? '1' : '', violations: s.violations, patrolledBefore: s.patrolledBefore?.getTime(), sort: s.sort, order: s.sort ? s.order : '', ...extra,
   })
 }

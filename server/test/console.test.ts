@@ -241,6 +241,15 @@ describe('enterprises', () => {
     const known = patrolled.filter((t: number | null) => t !== null)
     expect(known.length).toBeGreaterThan(0)
     expect(patrolled).toEqual([...known.sort((a: number, b: number) => b - a), ...patrolled.filter((t: number | null) => t === null)])
+    // violations kept with the record: ordered and filtered on the server
+    const byViolations = (await data('companies?size=200&sort=violations&order=desc')).rows.map((r: any) => r.violations)
+    expect(byViolations).toEqual([...byViolations].sort((a: number, b: number) => b - a))
+    expect(byViolations[0]).toBeGreaterThan(0)
+    const marked = await data('companies?size=200&violations=1')
+    const clean = await data('companies?size=200&violations=0')
+    expect(marked.rows.every((r: any) => r.violations > 0)).toBe(true)
+    expect(clean.rows.every((r: any) => r.violations === 0)).toBe(true)
+    expect(marked.total + clean.total).toBe(all.total)
     const monthAgo = office.clock.now - 30 * 86_400_000
     const stale = (await data(`companies?size=200&patrolledBefore=${monthAgo}`)).rows
     expect(stale.length).toBeGreaterThan(0)

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts'
 import { notFound, ok } from '../errors'
 import { idParams } from '../schemas/common'
 import { countCompanyTable, pageCompanyTable, type CompanySort, type CompanyTableFilter } from '../db/office-views'
-import { companyView, countViolations } from '../services/console-records'
+import { companyView } from '../services/console-records'
 import { removeCompanyRecord } from '../services/removals'
 import { companyTableQuery, companyTableReply, companyView as companyViewSchema, confirmBody, envelope, removalPlan } from './schemas'
 import { actorOf } from './guard'
@@ -19,13 +19,12 @@ export function tableFilter(q: CompanyTableQuery, now: number): { filter: Compan
       name: q.name?.trim() || undefined,
       industryId: num(q.industryId), teamId: num(q.teamId), auditStatus: num(q.auditStatus), runStatus: num(q.runStatus),
       dueBefore: q.overdue ? now : undefined, patrolledBefore: num(q.patrolledBefore),
+      violations: q.violations === undefined ? undefined : q.violations === '1',
     },
     sort: q.sort ?? 'updateTime',
     desc: (q.order ?? (q.sort ? 'asc' : 'desc')) === 'desc',
   }
 }
-
-export const tableRow = ({ record, ...r }: Awaited<ReturnType<typeof pageCompanyTable>>[number]) => ({ ...r, violations: countViolations(record) })
 
 export default async function companyRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
@@ -40,7 +39,7 @@ export default async function companyRoutes(instance: FastifyInstance) {
       countCompanyTable(ctx.db, filter),
       pageCompanyTable(ctx.db, filter, sort, desc, (page - 1) * size, size),
     ])
-    return ok({ total, rows: rows.map(tableRow) })
+    return ok({ total, rows })
   })
 
   app.get('/companies/:id', { schema: { params: idParams, response: envelope(companyViewSchema) } }, async (request) => {

@@ -6,7 +6,7 @@ import { stateNames } from '../services/reviews'
 import { pages, sheetStream, type Cell, type Column, type SheetFormat } from '../services/exports'
 import { formatMinute, parseDay } from '../office/dates'
 import { companyTableQuery, fileReply, periodQuery } from './schemas'
-import { tableFilter, tableRow } from './company-routes'
+import { tableFilter } from './company-routes'
 
 const PAGE = 500
 const runNames: Record<number, string> = { 2: '运行中', 1: '暂停营业', 0: '已关门' }
@@ -32,7 +32,7 @@ export default async function exportRoutes(instance: FastifyInstance) {
     const rows = pages(async () => {
       const page = await pageCompanyTable(ctx.db, filter, sort, desc, offset, PAGE)
       offset += page.length
-      return page.map(tableRow)
+      return page
     })
     async function* cells() {
       for await (const r of rows) {

@@ -17,13 +17,14 @@ export interface CompanyRow {
   auditReason: string
   latitudeLongitude: string
   record: string
+  violationCount: number
 }
 
 const columns = [
   'id', 'company_name as companyName', 'industry_id as industryId', 'area_id as areaId', 'team_id as teamId',
   'creator', 'audit_status as auditStatus', 'type', 'run_status as runStatus',
   'first_submit_time as firstSubmitTime', 'update_time as updateTime', 'this_audit_time as thisAuditTime',
-  'audit_reason as auditReason', 'latitude_longitude as latitudeLongitude', 'record',
+  'audit_reason as auditReason', 'latitude_longitude as latitudeLongitude', 'record', 'violation_count as violationCount',
 ] as const
 
 /** What a submission writes: the row less what the server sets on first insert and on review. */
@@ -33,6 +34,7 @@ const writtenColumns = (v: Values<CompanyWrite>) => ({
   company_name: v('companyName'), industry_id: v('industryId'), area_id: v('areaId'), team_id: v('teamId'),
   creator: v('creator'), audit_status: v('auditStatus'), type: v('type'), run_status: v('runStatus'),
   update_time: v('updateTime'), latitude_longitude: v('latitudeLongitude'), record: v('record'),
+  violation_count: v('violationCount'),
 })
 
 const insert = precompiledQuery((db, v: Values<CompanyWrite & { firstSubmitTime: number }>) => db.insertInto('company')

@@ -1,5 +1,6 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { isPostgres } from './dialect'
+import { countStoredViolations } from './violations'
 
 // Written once for SQLite and PostgreSQL; the column types are the only difference. In
 // PostgreSQL millisecond times do not fit a 32-bit integer, so every integer is 64-bit there
@@ -265,6 +266,21 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', t.int, (c) => c.notNull())
         .addPrimaryKeyConstraint('attachment_chunk_pk', ['blob_id', 'seq'])
         .execute()
+    },
+  },
+  '0007_company_violations': {
+    async up(db: Kysely<any>) {
+      // the enterprise table orders and filters by it; records stored before are counted once here
+      await db.schema.alterTable('company').addColumn('violation_count', typesFor(db).int, (c) => c.notNull().defaultTo(0)).execute()
+      for (let after = 0; ;) {
+        const rows = await db.selectFrom('company').select(['id', 'record']).where('id', '>', after).orderBy('id').limit(500).execute()
+        if (rows.length === 0) break
+        for (const r of rows) {
+          const n = countStoredViolations(typeof r.record === 'string' ? r.record : JSON.stringify(r.record))
+          if (n > 0) await db.updateTable('company').set({ violation_count: n }).where('id', '=', r.id).execute()
+        }
+        after = Number(rows[rows.length - 1].id)
+      }
     },
   },
 }

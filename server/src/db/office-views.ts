@@ -70,9 +70,11 @@ export interface CompanyTableFilter {
   dueBefore?: number
   /** last patrol before this time, or never */
   patrolledBefore?: number
+  /** with violation marks (true) or without (false) */
+  violations?: boolean
 }
 
-export type CompanySort = 'name' | 'industry' | 'team' | 'auditStatus' | 'runStatus' | 'lastPatrol' | 'nextDue' | 'updateTime'
+export type CompanySort = 'name' | 'industry' | 'team' | 'auditStatus' | 'runStatus' | 'lastPatrol' | 'nextDue' | 'updateTime' | 'violations'
 
 export interface CompanyTableRow {
   id: number
@@ -84,7 +86,7 @@ export interface CompanyTableRow {
   lastPatrol: number | null
   nextDue: number | null
   updateTime: number
-  record: string
+  violations: number
 }
 
 /** `like` with the user's text matched as written: the pattern's own characters are escaped. */
@@ -103,6 +105,7 @@ function tableQuery(db: Db, f: CompanyTableFilter) {
   const lastPatrol = sql<number | null>`(select max(h.create_time) from company_history h where h.company_id = company.id and h.type = 2)`
   const nextDue = sql<number | null>`(select min(ci.industry_time) from company_industry ci where ci.company_id = company.id)`
   if (f.dueBefore !== undefined) q = q.where(sql<boolean>`${nextDue} < ${f.dueBefore}`)
+  if (f.violations !== undefined) q = q.where('company.violation_count', f.violations ? '>' : '=', 0)
   if (f.patrolledBefore !== undefined) {
     q = q.where(sql<boolean>`coalesce(${lastPatrol}, 0) < ${f.patrolledBefore}`)
   }
@@ -111,7 +114,7 @@ function tableQuery(db: Db, f: CompanyTableFilter) {
 
 const sortColumns = {
   name: 'company.company_name', industry: 'industry.name', team: 'team.name', auditStatus: 'company.audit_status',
-  runStatus: 'company.run_status', updateTime: 'company.update_time',
+  runStatus: 'company.run_status', updateTime: 'company.update_time', violations: 'company.violation_count',
 } as const
 
 export async function countCompanyTable(db: Db, f: CompanyTableFilter): Promise<number> {
@@ -137,7 +140,7 @@ export async function pageCompanyTable(
   const rows = await tableQuery(db, {}).q.select([
     'company.id as id', 'company.company_name as companyName', 'industry.name as industryName', 'team.name as teamName',
     'company.audit_status as auditStatus', 'company.run_status as runStatus', 'company.update_time as updateTime',
-    'company.record as record', lastPatrol.as('lastPatrol'), nextDue.as('nextDue'),
+    'company.violation_count as violations', lastPatrol.as('lastPatrol'), nextDue.as('nextDue'),
   ]).where('company.id', 'in', ids).execute()
   const at = new Map(ids.map((id, i) => [id, i]))
   return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!)

@@ -45,6 +45,8 @@ export interface CompanyTable {
   audit_reason: string
   latitude_longitude: string
   record: string
+  /** fields of the stored inspection trees marked as violations (services/violations.ts) */
+  violation_count: Generated<number>
 }
 export interface CompanyIndustryTable {
   id: Generated<number>

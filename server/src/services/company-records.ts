@@ -17,6 +17,7 @@ import { ApiError, badRequest, notFound } from '../errors'
 import { toId } from './ids'
 import { DAY_MS } from '../time'
 import { checkFieldTrees } from './field-trees'
+import { countViolations } from '../db/violations'
 import { requireRole, teamRecord } from './scope'
 
 export type SubmissionKind = 'insert' | 'update' | 'inspection'
@@ -163,6 +164,7 @@ export async function saveSubmission(
     auditStatus: 0, type, runStatus, updateTime: now,
     latitudeLongitude: typeof body.latitudeLongitude === 'string' ? body.latitudeLongitude : '',
     record: '',
+    violationCount: countViolations(record),
   }
   const punish = (body.impCompanyPunishRecords ?? []).map((p) => ({
     keepId: kind === 'insert' ? null : toId(p.id),

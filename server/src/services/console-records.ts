@@ -25,34 +25,3 @@ export async function companyView(ctx: Pick<AppContext, 'db'>, id: number) {
     surveyedPosition: typeof surveyed === 'string' ? surveyed : null,
   }
 }
-
-type Node = { violationLevel?: unknown; fieldData?: unknown; otherData?: unknown; childs?: unknown }
-
-const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
-
-/**
- * Fields of the stored inspection trees that carry a violation level and an answer: the
- * enterprise table's "违规" column. (The app's own counters split these by level.)
- */
-export function countViolations(recordText: string): number {
-  let record: { impIndustryFieldsReleaseTreeMainDto?: { impIndustryFieldsRelease?: unknown }; impIndustryFieldsReleaseTreeSubDto?: unknown }
-  try {
-    record = JSON.parse(recordText)
-  } catch {
-    return 0
-  }
-  let n = 0
-  const walk = (list: unknown) => {
-    if (!Array.isArray(list)) return
-    for (const node of list as Node[]) {
-      if (!node || typeof node !== 'object') continue
-      const level = node.violationLevel
-      if (!blank(level) && level !== 0 && (!blank(node.fieldData) || !blank(node.otherData))) n++
-      walk(node.childs)
-    }
-  }
-  walk(record.impIndustryFieldsReleaseTreeMainDto?.impIndustryFieldsRelease)
-  const subs = Array.isArray(record.impIndustryFieldsReleaseTreeSubDto) ? record.impIndustryFieldsReleaseTreeSubDto : []
-  for (const s of subs as { impIndustryFieldsRelease?: unknown }[]) walk(s?.impIndustryFieldsRelease)
-  return n
-}
