@@ -202,6 +202,22 @@ export function basicRows(base: IndustryField | null | undefined): ReadOnlyRow[]
   }))
 }
 
+/**
+ * The enterprise information of a record, every tree of it (the enterprise's details, the person
+ * in charge, the shop-front photograph...): each under a heading of its name, then its rows. A
+ * tree that holds no answer is left out whole.
+ */
+export function basicSections(trees: readonly IndustryField[] | null | undefined): ReadOnlyRow[] {
+  const rows: ReadOnlyRow[] = []
+  for (const tree of Array.isArray(trees) ? trees : []) {
+    if (!tree || typeof tree !== 'object') continue
+    const fields = basicRows(tree)
+    if (fields.length === 0) continue
+    rows.push({ kind: 'header', node: tree, label: text(tree.fieldName), entry: false }, ...fields)
+  }
+  return rows
+}
+
 /** A column-group entry: kind 13 with a column number that is not the template mark. */
 export function isColumnEntry(node: IndustryField): boolean {
   return secondKind(node) === 13 && hasColumnNum(node) && !hasTemplateMark(node)
