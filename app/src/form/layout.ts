@@ -1,4 +1,5 @@
 import type { IndustryField, PictureRef } from '@qh/contract'
+import { cappedInput } from './lib/text-cap'
 import { getOptionTitle, isChecked } from './display'
 import {
   changeDate, changeTime, checkChange, getCalculateVal, radioChange, valEnter, valEnterNum,
@@ -76,7 +77,11 @@ export interface Choice {
 export type Widget =
   | { type: 'text'; placeholder: string }
   | { type: 'textarea'; placeholder: string }
-  | { type: 'phone'; placeholder: string; maxLength: 11; input: 'number' | 'tel'; leave(): CheckOutcome }
+  | {
+      type: 'phone'; placeholder: string; maxLength: 11; input: 'number' | 'tel'; leave(): CheckOutcome
+      /** the typed or pasted text as kept: blanks out, then at most 11 characters, a cut said */
+      tidy(value: string): string
+    }
   | { type: 'number'; placeholder: string; leave(): CheckOutcome }
   | { type: 'date'; face: string; maxYear: 2099; pick(v: PickedMoment): CheckOutcome }
   | { type: 'datetime'; face: string; maxYear: 2099; pick(v: PickedMoment): CheckOutcome }
@@ -288,6 +293,7 @@ class Layout {
         type: 'phone', placeholder: this.placeholder(level, node), maxLength: 11,
         input: this.policy.numericPhoneLevels.includes(level) ? 'number' : 'tel',
         leave: () => valEnter(live, ctx),
+        tidy: cappedInput(11, (t) => ctx.report(t), true),
       }
       case 2: return { type: 'number', placeholder: this.placeholder(level, node), leave: () => valEnterNum(live, ctx) }
       case 4: return {

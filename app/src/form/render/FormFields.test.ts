@@ -81,9 +81,22 @@ describe('text widgets write fieldData as typed and check on leaving', () => {
     expect([phone.attributes('type'), phone.attributes('inputmode')]).toEqual(['tel', 'tel'])
     await phone.setValue('138123456789')
     expect(node(10).fieldData).toBe('13812345678')
+    expect((phone.element as HTMLInputElement).value).toBe('13812345678')
     const num = row(11).find('input')
     expect([num.attributes('type'), num.attributes('inputmode'), num.attributes('placeholder')]).toEqual(['text', 'decimal', '吨'])
     expect(phone.attributes('placeholder')).toBe('请输入')
+  })
+
+  it('a pasted phone number loses its blanks before its length is held, and a cut is said', async () => {
+    const { row, node, shown } = render([f(10, [0, 1])])
+    const phone = row(10).find('input')
+    await phone.setValue(' 13812345678 ')
+    expect(node(10).fieldData).toBe('13812345678')
+    await phone.trigger('blur')
+    expect(shown).toEqual([])
+    await phone.setValue('138 1234 5678 9')
+    expect(node(10).fieldData).toBe('13812345678')
+    expect(shown).toEqual(['最多输入11个字，多出的已删去'])
   })
 
   it('a value emptied from outside shows empty at once', async () => {
