@@ -135,7 +135,9 @@ describe('reply rules of each operation', () => {
     configureApi({ baseUrl: 'http://127.0.0.1:1/' })
     ui.showLoading('加载中')
     const calls: Promise<unknown>[] = [get('a'), post('b', {}), postFile('c'), getBuff('attached/show/1'), tryUploadPicture(new Blob(['x']))]
-    const [a, b, c, d, upload] = await Promise.all(calls.map((p) => outcome(p, 2000)))
+    // the refusals come at once; after the first toast the others have a moment to show theirs
+    await until(() => ui.toasts().length > 0)
+    const [a, b, c, d, upload] = await Promise.all(calls.map((p) => outcome(p, 300)))
     expect([a, b, c, d]).toEqual(['nothing', 'nothing', 'nothing', 'nothing'])
     expect(upload).toBeUndefined()
     expect(ui.toasts()).toEqual(['网络连接失败，请稍后重试'])
