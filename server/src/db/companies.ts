@@ -69,13 +69,24 @@ export interface CompanyFilter {
   day?: { start: number; end: number }
 }
 
-/** What the enterprise list shows of a record: never the stored survey itself. */
+/**
+ * What the enterprise list shows of a record, never the stored survey itself, with its main
+ * industry (null when it has none).
+ */
 export type CompanyListRow = Pick<CompanyRow,
-  'id' | 'companyName' | 'auditStatus' | 'type' | 'runStatus' | 'latitudeLongitude' | 'firstSubmitTime' | 'updateTime'>
+  'id' | 'companyName' | 'auditStatus' | 'type' | 'runStatus' | 'latitudeLongitude' | 'firstSubmitTime' | 'updateTime'> & {
+  mainIndustryId: number | null
+  mainIndustryName: string | null
+  mainIndustryTime: number | null
+  mainTimeRange: number | null
+}
 
 const listColumns = [
-  'id', 'company_name as companyName', 'audit_status as auditStatus', 'type', 'run_status as runStatus',
-  'latitude_longitude as latitudeLongitude', 'first_submit_time as firstSubmitTime', 'update_time as updateTime',
+  'company.id as id', 'company.company_name as companyName', 'company.audit_status as auditStatus', 'company.type as type',
+  'company.run_status as runStatus', 'company.latitude_longitude as latitudeLongitude',
+  'company.first_submit_time as firstSubmitTime', 'company.update_time as updateTime',
+  'main.industry_id as mainIndustryId', 'main_industry.name as mainIndustryName',
+  'main.industry_time as mainIndustryTime', 'main.time_range as mainTimeRange',
 ] as const
 
 /** The enterprises a filter names, as a query to select from or to read ids from. */
@@ -94,8 +105,14 @@ function filtered(db: Db, f: CompanyFilter) {
   return q
 }
 
+/** The enterprises of a filter, last changed first, each with its main industry read in the same statement. */
 export async function listCompanies(db: Db, f: CompanyFilter): Promise<CompanyListRow[]> {
-  return filtered(db, f).select(listColumns).orderBy('update_time', 'desc').orderBy('id', 'desc').execute()
+  return filtered(db, f)
+    .leftJoin('company_industry as main', (j) => j.onRef('main.company_id', '=', 'company.id').on('main.position', '=', 0))
+    .leftJoin('industry as main_industry', 'main_industry.id', 'main.industry_id')
+    .select(listColumns)
+    .orderBy('company.update_time', 'desc').orderBy('company.id', 'desc')
+    .execute()
 }
 
 /** Records awaiting review, office-wide, oldest first. */
@@ -161,12 +178,13 @@ function byCompany(rows: CompanyIndustryRow[]): Map<number, CompanyIndustryRow[]
 }
 
 /**
- * The industries of every enterprise a filter names, read in one statement whatever the
+ * The sub industries of every enterprise a filter names, read in one statement whatever the
  * number of enterprises: the filter is a subquery, never a list of their ids.
  */
-export async function listFilteredCompanyIndustries(db: Db, f: CompanyFilter): Promise<Map<number, CompanyIndustryRow[]>> {
+export async function listFilteredSubIndustries(db: Db, f: CompanyFilter): Promise<Map<number, CompanyIndustryRow[]>> {
   const rows = await industriesQuery(db)
     .where('company_industry.company_id', 'in', filtered(db, f).select('company.id'))
+    .where('company_industry.position', '>', 0)
     .execute()
   return byCompany(rows)
 }

@@ -5,7 +5,7 @@ import type {
 import type { AppContext } from '../context'
 import type { UserRow } from '../db/users'
 import {
-  findCompany, insertCompany, listCompanies, listCompanyIndustries, listFilteredCompanyIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
+  findCompany, insertCompany, listCompanies, listCompanyIndustries, listFilteredSubIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
   type CompanyFilter, type CompanyIndustryRow, type CompanyRow,
 } from '../db/companies'
 import { findIndustries } from '../db/industries'
@@ -203,14 +203,15 @@ function brief(r: CompanyIndustryRow | undefined): CompanyIndustryBrief {
 /** The enterprises of a filter as the list shows them. */
 export async function listTeamCompanies(ctx: Pick<AppContext, 'db'>, filter: CompanyFilter): Promise<CompanyListEntry[]> {
   const rows = await listCompanies(ctx.db, filter)
-  const industries = await listFilteredCompanyIndustries(ctx.db, filter)
+  const subs = await listFilteredSubIndustries(ctx.db, filter)
   return rows.map((r) => {
-    const list = industries.get(r.id) ?? []
     const entry: CompanyListEntry = {
       id: r.id, companyName: r.companyName, auditStatus: r.auditStatus, type: r.type,
       latitudeLongitude: r.latitudeLongitude, firstSubmitTime: r.firstSubmitTime, updateTime: r.updateTime,
-      mainImpCompanyIndustryDto: brief(list.find((i) => i.position === 0)),
-      subImpCompanyIndustryDto: list.filter((i) => i.position > 0).map(brief),
+      mainImpCompanyIndustryDto: r.mainIndustryId === null
+        ? brief(undefined)
+        : { industryId: r.mainIndustryId, industryName: r.mainIndustryName ?? '', industryTime: r.mainIndustryTime, timeRange: r.mainTimeRange ?? 0 },
+      subImpCompanyIndustryDto: (subs.get(r.id) ?? []).map(brief),
     }
     if (r.runStatus !== null) entry.runStatus = r.runStatus
     return entry

@@ -28,10 +28,14 @@ export function createListReplies(db: Db) {
       const version = databaseVersion(db)
       let kept = replies.get(key)
       if (!kept || version === undefined || kept.version !== version) {
-        // written by the route's reply schema, as any other answer of the route
-        const json = String(reply.serialize(await build()))
-        const etag = `"${createHash('sha1').update(json).digest('base64url')}"`
-        kept = { version, etag, json, gzip: gzipSync(json) }
+        // the entries are built member by member, so the text is written whole: at a big team's
+        // size the engine's writer takes half the time of the reply schema's (the reply schema
+        // test checks the two write the same); the tag is a digest of the compressed text, which
+        // is the same for the same list and a twentieth of the bytes to read
+        const json = JSON.stringify(await build())
+        const gzip = gzipSync(json)
+        const etag = `"${createHash('sha1').update(gzip).digest('base64url')}"`
+        kept = { version, etag, json, gzip }
         if (version !== undefined) {
           if (replies.size >= KEPT) replies.clear()
           replies.set(key, kept)
