@@ -308,6 +308,11 @@ describe('enterprises', () => {
     expect(lines[0]).toBe('提交时间,类型,企业名称,所属小组,提交人,审核状态')
     expect(lines.length).toBeGreaterThan(5)
     expect((await get(`export/records?kind=submissions&from=${text(day)}&to=${from}`)).status).toBe(400)
+    const tasks = await fetch(office.url + API + `export/records?kind=tasks&from=${from}&to=${text(day)}&format=csv`, { headers: { authorization: `Bearer ${chief}` } })
+    const taskLines = (await tasks.text()).replace(/^\ufeff/, '').trim().split('\r\n')
+    expect(taskLines[0]).toBe('任务名称,提交时间,更新时间,所属小组,提交人,审核状态,填报内容')
+    // each record with what was filled in, as the record view reads it
+    expect(taskLines.slice(1).some((l) => /：/.test(l))).toBe(true)
   })
 })
 

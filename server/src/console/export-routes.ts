@@ -3,8 +3,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { badRequest } from '../errors'
 import { pageCompanyTable, pageGovReports, pageSubmissions, pageTaskRecords } from '../db/office-views'
 import { stateNames } from '../services/reviews'
+import { taskRecordText } from '../services/task-record-text'
 import { pages, sheetStream, type Cell, type Column, type SheetFormat } from '../services/exports'
-import { formatMinute, parseDay } from '../office/dates'
+import { formatDay, formatMinute, parseDay } from '../office/dates'
 import { companyTableQuery, fileReply, periodQuery } from './schemas'
 import { tableFilter } from './company-routes'
 
@@ -73,12 +74,13 @@ export default async function exportRoutes(instance: FastifyInstance) {
         pageTaskRecords(ctx.db, from.start, to.end, after(last), PAGE))
       async function* cells() {
         for await (const r of rows) {
-          yield [r.tasksName, minute(r.createTime), minute(r.updateTime), r.teamName, r.creatorName, taskStates[r.status] ?? '']
+          yield [r.tasksName, minute(r.createTime), minute(r.updateTime), r.teamName, r.creatorName, taskStates[r.status] ?? '',
+            taskRecordText(r.tree, (ms) => formatDay(ms, ctx.officeTz))]
         }
       }
       return send(reply, format, `任务记录 ${q.from} 至 ${q.to}`, '任务记录', [
         { header: '任务名称', width: 28 }, { header: '提交时间', width: 18 }, { header: '更新时间', width: 18 }, { header: '所属小组' },
-        { header: '提交人' }, { header: '审核状态' },
+        { header: '提交人' }, { header: '审核状态' }, { header: '填报内容', width: 80 },
       ], cells())
     }
     const rows = pages((last: Awaited<ReturnType<typeof pageGovReports>>[number] | undefined) =>
