@@ -1,15 +1,58 @@
 // Survey submissions stored per second: 50-field surveys posted by one
 // officer over HTTP, 20 at a time, each stored with its history, industries
 // and account on the office server's own disk settings (every success synced
-// to disk before it is answered).
+// to disk before it is answered), against the floor the disk sets in the same
+// run: a bare better-sqlite3 loop on the same folder's disk (WAL,
+// synchronous = FULL) writing rows of a survey's size (its record is stored
+// twice, in the enterprise and its history entry) in commits of 1 to 20, 20
+// being the most the posters can have waiting together. The server's CPU time
+// per survey says what its one thread can reach on a machine not shared.
 import { randomUUID } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { paths } from '@qh/contract'
 import { startOfficeServer } from '../e2e/server'
 import { recordResults, round } from './results'
 
 const SECONDS = Number(process.env.LOAD_SECONDS || 8)
-const office = await startOfficeServer()
+const GROUPS = [1, 5, 20]
+
+/** Rows of `bytes` committed per second, `group` rows a commit, for `seconds`. */
+function diskFloor(group: number, bytes: number, seconds: number): number {
+  const dir = mkdtempSync(path.join(tmpdir(), 'qh-bench-disk-'))
+  const db = new BetterSqlite3(path.join(dir, 'floor.sqlite'))
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.exec('create table row (id integer primary key, body text not null)')
+    const insert = db.prepare('insert into row (body) values (?)')
+    const commit = db.transaction((n: number) => { for (let i = 0; i < n; i++) insert.run(`${i}`.padEnd(bytes, 'x')) })
+    let rows = 0
+    const started = performance.now()
+    while (performance.now() - started < seconds * 1000) {
+      commit(group)
+      rows += group
+    }
+    return rows / ((performance.now() - started) / 1000)
+  } finally {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+// PROFILE_DIR=folder keeps a CPU profile of the server under the load there
+/** CPU time the process has used, ms (user and system, every thread; Linux clock ticks of 10 ms). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * 10
+}
+
+// the floor first, the server not yet started
+const floor = Object.fromEntries(GROUPS.map((g) => [g, diskFloor(g, 20_000, Math.min(SECONDS, 4))]))
+const office = await startOfficeServer({ nodeArgs: process.env.PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE_DIR}`] : [] })
 try {
   const login = await fetch(office.url + 'auth/appLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'leader', password: office.password }) })
   const token = ((await login.json()) as { data: { token: string } }).data.token
@@ -32,6 +75,7 @@ try {
   })
   let stored = 0
   let failed = 0
+  const cpuBefore = cpuMs(office.pid())
   const until = Date.now() + SECONDS * 1000
   const started = Date.now()
   await Promise.all(Array.from({ length: 20 }, async (_, w) => {
@@ -48,9 +92,18 @@ try {
     }
   }))
   const perSecond = stored / ((Date.now() - started) / 1000)
+  const cpuPerSurvey = (cpuMs(office.pid()) - cpuBefore) / stored
   agent.destroy()
-  console.log(`survey inserts: ${perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${failed} refused  (goal >= 2,000/s)`)
-  recordResults({ 'P4.surveyInserts': { perSecond: round(perSecond, 0), refused: failed, goal: '>= 2000/s' } })
+  const ratio = perSecond / floor[20]
+  console.log(`survey inserts: ${perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${failed} refused, server CPU ${cpuPerSurvey.toFixed(2)} ms a survey; the disk's floor, 20 KB rows synced: `
+    + GROUPS.map((g) => `${floor[g].toFixed(0)}/s in commits of ${g}`).join(', ') + `; x${ratio.toFixed(2)} of commits of 20  (goal >= 0.6x)`)
+  recordResults({
+    'P4.surveyInserts': {
+      perSecond: round(perSecond, 0), refused: failed, serverCpuMsPerSurvey: round(cpuPerSurvey, 2),
+      diskFloorRowsPerSecond: Object.fromEntries(GROUPS.map((g) => [`commitsOf${g}`, round(floor[g], 0)])), ratio: round(ratio, 2),
+      goal: '>= 0.6x the disk floor in commits of 20',
+    },
+  })
 } finally {
   await office.stop()
 }

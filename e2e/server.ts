@@ -18,6 +18,8 @@ export interface OfficeServer {
   kill(): Promise<void>
   /** starts the server again on the same port and data folder */
   restart(): Promise<void>
+  /** the server process's id (a benchmark reads its CPU time and memory) */
+  pid(): number
   /** runs `npm run office -- ...args` against this server's data; resolves with its output */
   office(args: string[], stdin?: string): Promise<{ code: number; stdout: string; stderr: string }>
 }
@@ -46,8 +48,11 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
   throw new Error(`office server did not start:\n${log()}`)
 }
 
-/** Starts the real office server on a free port with a fresh data folder and the built app. */
-export async function startOfficeServer(): Promise<OfficeServer> {
+/**
+ * Starts the real office server on a free port with a fresh data folder and the built app;
+ * `nodeArgs` go to its node (a benchmark's `--cpu-prof`).
+ */
+export async function startOfficeServer(options: { nodeArgs?: string[] } = {}): Promise<OfficeServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'))
   const password = 'demo-' + randomBytes(6).toString('hex')
@@ -56,7 +61,7 @@ export async function startOfficeServer(): Promise<OfficeServer> {
   let child: ChildProcess
   let output = ''
   const launch = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
     child.stdout?.on('data', (d) => (output += d))
     child.stderr?.on('data', (d) => (output += d))
     await waitUp(url, child, () => output)
@@ -73,6 +78,7 @@ export async function startOfficeServer(): Promise<OfficeServer> {
     password,
     dataDir,
     kill: killNow,
+    pid: () => child.pid!,
     async restart() {
       await killNow()
       await launch()

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
+import { open, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
@@ -26,9 +27,47 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
   return db
 }
 
+/**
+ * The write-ahead log of an SQLite office database, synced to disk on request. A shared commit
+ * (db/group-commit.ts) commits with SQLite's own sync left out and syncs the log here, on a
+ * thread of the pool, so the server reads the next requests while the disk works.
+ */
+export interface WriteAheadLog {
+  sync(): Promise<void>
+}
+
+const logs = new WeakMap<Db, WriteAheadLog>()
+
+/** The log of `db` when it is an SQLite database opened here. */
+export function writeAheadLog(db: Db): WriteAheadLog | undefined {
+  return logs.get(db)
+}
+
+function logOf(file: string): WriteAheadLog & { close(): Promise<void> } {
+  let handle: Promise<FileHandle> | undefined
+  return {
+    // the log exists from the first commit on and keeps its file while the connection is open
+    async sync() {
+      handle ??= open(file, 'r')
+      try {
+        await (await handle).datasync()
+      } catch (err) {
+        handle = undefined
+        throw err
+      }
+    },
+    async close() {
+      const opened = handle
+      handle = undefined
+      await (await opened?.catch(() => undefined))?.close()
+    },
+  }
+}
+
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
-  const sqlite = new BetterSqlite3(path.join(dataDir, 'office.sqlite'))
+  const file = path.join(dataDir, 'office.sqlite')
+  const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
   // an acknowledged record must survive a power cut, not only a crash of the process:
   // FULL syncs the log at every commit (NORMAL would only sync it at checkpoints)
@@ -39,8 +78,16 @@ function openSqlite(dataDir: string): Db {
   // record needs to outlive no crash: kept in memory rather than in a temporary file
   sqlite.pragma('temp_store = MEMORY')
   const version: { known?: Known } = {}
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite, () => version.known && forgetVersion(version.known)) }) })
+  const log = logOf(`${file}-wal`)
+  const connection = keepingStatements(sqlite, () => version.known && forgetVersion(version.known))
+  const closeConnection = connection.close
+  connection.close = () => {
+    closeConnection()
+    void log.close()
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   version.known = knowSqlite(db, sqlite)
+  logs.set(db, log)
   return db
 }
 

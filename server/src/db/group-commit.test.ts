@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import type { FastifyRequest } from 'fastify'
 import { paths } from '@qh/contract'
 import { openDatabase, type Db } from './connection'
-import { groupCommit } from './group-commit'
+import { GroupCommit, groupCommit } from './group-commit'
 import { findUserByUsername, type UserRow } from './users'
 import { seedDemoOffice } from '../seed'
 import { saveSubmission } from '../services/company-records'
@@ -85,6 +85,33 @@ describe('writes sent together', () => {
     expect(committed('c1').n + committed('c2').n).toBe(0)
     await groupCommit(db, addNote('c3'))
     expect(committed('c3').n).toBe(1)
+  })
+})
+
+describe('the sync of the log', () => {
+  const level = () => sql<{ synchronous: number }>`pragma synchronous`.execute(db).then((r) => r.rows[0].synchronous)
+
+  it('comes before any answer; a failed sync fails the writes of its commit; the connection is back at FULL after', async () => {
+    let finish!: (error?: Error) => void
+    const log = { sync: () => new Promise<void>((ok, fail) => { finish = (error) => (error ? fail(error) : ok()) }) }
+    const committer = new GroupCommit(db, log)
+    let answered = false
+    const write = committer.run(addNote('s1')).then(() => { answered = true })
+    await expect.poll(() => committed('s1').n).toBe(1)
+    // committed, the log not yet synced: nobody is answered, and others may use the connection
+    expect([answered, await level()]).toEqual([false, 2])
+    finish()
+    await write
+    const failing = committer.run(addNote('s2'))
+    await expect.poll(() => committed('s2').n).toBe(1)
+    finish(new Error('EIO'))
+    await expect(failing).rejects.toThrow('EIO')
+    expect(await level()).toBe(2)
+  })
+
+  it('of the office database itself: the write is stored and answered, the connection back at FULL', async () => {
+    await groupCommit(db, addNote('s3'))
+    expect([committed('s3').n, await level()]).toEqual([1, 2])
   })
 })
 

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely'
-import type { Db } from './connection'
+import { writeAheadLog, type Db, type WriteAheadLog } from './connection'
 import { isPostgres } from './dialect'
 
 type Work<T> = (trx: Db) => Promise<T>
@@ -15,6 +15,8 @@ type Outcome = { stored: true; value: unknown } | { stored: false; error: unknow
 /** Most writes one commit takes, so a long queue is answered in steps rather than all at the end. */
 const MOST_IN_ONE_COMMIT = 64
 
+const unsynced = CompiledQuery.raw('pragma synchronous = NORMAL')
+const synced = CompiledQuery.raw('pragma synchronous = FULL')
 const savepoint = CompiledQuery.raw('savepoint one_write')
 const release = CompiledQuery.raw('release one_write')
 const undo = CompiledQuery.raw('rollback to one_write')
@@ -26,14 +28,23 @@ const undo = CompiledQuery.raw('rollback to one_write')
  * undoes only itself and a later one sees what an earlier one stored (a repeated submission
  * key finds the first). Nobody is answered before the commit is on disk, and when the commit
  * fails every write of it fails. Writes arriving meanwhile wait for the next commit.
+ *
+ * The commit itself leaves out SQLite's sync of the log (the connection is set to
+ * `synchronous = NORMAL` for it alone, and back to FULL before anything else may use it) and
+ * the log is synced afterwards on a thread of the pool: the same sync of the same file, but the
+ * server's one thread reads and checks the next requests meanwhile instead of waiting for the
+ * disk. SQLite still syncs the log before every checkpoint and whenever it starts the log
+ * anew, as it does under FULL.
  */
 export class GroupCommit {
   #queue: Waiting[] = []
   #draining = false
   readonly #db: Db
+  readonly #log: WriteAheadLog | undefined
 
-  constructor(db: Db) {
+  constructor(db: Db, log = writeAheadLog(db)) {
     this.#db = db
+    this.#log = log
   }
 
   run<T>(work: Work<T>): Promise<T> {
@@ -57,24 +68,26 @@ export class GroupCommit {
   async #commitOnce(): Promise<void> {
     let batch: Waiting[] = []
     const outcomes: Outcome[] = []
-    try {
-      await this.#db.transaction().execute(async (trx) => {
-        // taken once the connection is ours: whatever queued while it was busy comes along
-        batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
-        for (const write of batch) {
-          await trx.executeQuery(savepoint)
-          try {
-            const value = await write.work(trx)
-            await trx.executeQuery(release)
-            outcomes.push({ stored: true, value })
-          } catch (error) {
-            // should undoing fail, the transaction itself is lost: the whole batch fails below
-            await trx.executeQuery(undo)
-            await trx.executeQuery(release)
-            outcomes.push({ stored: false, error })
-          }
+    const writeAll = async (trx: Db) => {
+      // taken once the connection is ours: whatever queued while it was busy comes along
+      batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
+      for (const write of batch) {
+        await trx.executeQuery(savepoint)
+        try {
+          const value = await write.work(trx)
+          await trx.executeQuery(release)
+          outcomes.push({ stored: true, value })
+        } catch (error) {
+          // should undoing fail, the transaction itself is lost: the whole batch fails below
+          await trx.executeQuery(undo)
+          await trx.executeQuery(release)
+          outcomes.push({ stored: false, error })
         }
-      })
+      }
+    }
+    try {
+      if (this.#log) await this.#commitThenSync(this.#log, writeAll)
+      else await this.#db.transaction().execute(writeAll)
     } catch (error) {
       // nothing of this batch is stored; a transaction that never began fails those waiting
       if (batch.length === 0) batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
@@ -86,6 +99,19 @@ export class GroupCommit {
       if (outcome.stored) write.resolve(outcome.value)
       else write.reject(outcome.error)
     })
+  }
+
+  /** The transaction of `writeAll`, committed unsynced while the connection is held, then the log synced. */
+  async #commitThenSync(log: WriteAheadLog, writeAll: (trx: Db) => Promise<void>): Promise<void> {
+    await this.#db.connection().execute(async (conn) => {
+      await conn.executeQuery(unsynced)
+      try {
+        await conn.transaction().execute(writeAll)
+      } finally {
+        await conn.executeQuery(synced)
+      }
+    })
+    await log.sync()
   }
 }
 
