@@ -1,8 +1,6 @@
-import { writeFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, choosePicture, sign, type AppDriver, PNG } from './fixtures'
-import { button, toClosedCompletion } from './steps'
+import { button, fillGovReport, publishOneFieldTask, toClosedCompletion } from './steps'
 
 // Work sent once, whatever the link does: a picture still uploading is waited for at 提交, a
 // reply lost on its way back never stores a report or task record twice, typing is kept on the
@@ -107,30 +105,6 @@ test('a survey whose reply was lost, the app restarted: continuing it sends it a
   expect(await surveyPictures(app, '青禾印务')).toBeDefined()
 })
 
-/** Publishes a one-field task through the office tool; resolves with its id. */
-async function publish(app: AppDriver, name: string): Promise<number> {
-  const file = path.join(app.server.dataDir, `task-${name}.json`)
-  writeFileSync(file, JSON.stringify([{ id: 1, fieldName: '排口编号', fieldProperties: '0,0', isRequired: '1' }]))
-  const today = new Date().toISOString().slice(0, 10)
-  const to = new Date(Date.now() + 5 * 86400_000).toISOString().slice(0, 10)
-  const r = await app.server.office(['task', 'add', file, '--name', name, '--from', today, '--to', to, '--team', '1'])
-  expect(r.code, r.stderr).toBe(0)
-  return Number(r.stdout.match(/\d+/)![0])
-}
-
-/** The government report form filled as far as it sends. */
-async function fillReport(app: AppDriver, spot: string) {
-  await app.top().locator('#qh-gov-spot').fill(spot)
-  await textField(app, '现场情况描述').fill('油烟扰民复查')
-  await app.top().getByRole('radio', { name: '疫情防控单' }).click()
-  await textField(app, '现场处置结果').fill('责令整改')
-  await textField(app, '现场联系人').fill('李建国')
-  await textField(app, '现场联系人电话').fill('13967100001')
-  await textField(app, '实际地址').fill('文三路88号')
-  await textField(app, '所属大院/商场楼体/村落/园区').fill('文三路商圈')
-  await textField(app, '备注').fill('复查')
-}
-
 const forms = [
   {
     name: 'a government report',
@@ -138,7 +112,7 @@ const forms = [
     async open(app: AppDriver) {
       await push(app, '/pages/records/submit/index')
       await app.onPage('pages/records/submit/index')
-      await fillReport(app, '北门小区')
+      await fillGovReport(app, '北门小区')
     },
     async stored(app: AppDriver, token: string, userId: unknown) {
       const list = (await app.api('content/impGovernmentTemporaryTasks/query_list?creator=' + userId, token)).data as { governmentName: string }[]
@@ -149,7 +123,7 @@ const forms = [
     name: 'a task record',
     path: '**/content/impTemporaryTasksRecord/insertTasksList',
     async open(app: AppDriver) {
-      const id = await publish(app, '雨污分流核查')
+      const id = await publishOneFieldTask(app, '雨污分流核查')
       await push(app, '/pages/records/submit/dynamic?id=' + id)
       await app.onPage('pages/records/submit/dynamic')
       await app.top().locator('.field-row input').first().fill('BK-09')
@@ -180,7 +154,7 @@ test('typing is kept on the phone as it goes: a reload shows the report form as 
   await app.signIn('officer')
   await push(app, '/pages/records/submit/index')
   await app.onPage('pages/records/submit/index')
-  await fillReport(app, '南门广场')
+  await fillGovReport(app, '南门广场')
   await app.top().getByRole('button', { name: '添加图片' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('从相册选择').click()

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, type AppDriver } from './fixtures'
 
@@ -93,4 +95,28 @@ export async function toPatrolCompletion(app: AppDriver) {
   }
   await app.onPage('pages/form/xuncha/indust-end')
   await expect(app.page.getByText('主行业')).toBeVisible()
+}
+
+/** The government report form on top filled as far as it sends: a 疫情防控单 at `spot`. */
+export async function fillGovReport(app: AppDriver, spot: string, remark = '复查') {
+  const text = (label: string) => app.top().getByRole('textbox', { name: label, exact: true })
+  await app.top().locator('#qh-gov-spot').fill(spot)
+  await text('现场情况描述').fill('油烟扰民复查')
+  await app.top().getByRole('radio', { name: '疫情防控单' }).click()
+  await text('现场处置结果').fill('责令整改')
+  await text('现场联系人').fill('李建国')
+  await text('现场联系人电话').fill('13967100001')
+  await text('实际地址').fill('文三路88号')
+  await text('所属大院/商场楼体/村落/园区').fill('文三路商圈')
+  await text('备注').fill(remark)
+}
+
+/** Publishes a task with one required text field to team 1 through the office tool, open five days; its id. */
+export async function publishOneFieldTask(app: AppDriver, name: string): Promise<number> {
+  const file = path.join(app.server.dataDir, `task-${name}.json`)
+  writeFileSync(file, JSON.stringify([{ id: 1, fieldName: '排口编号', fieldProperties: '0,0', isRequired: '1' }]))
+  const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const r = await app.server.office(['task', 'add', file, '--name', name, '--from', day(new Date()), '--to', day(new Date(Date.now() + 5 * 86400_000)), '--team', '1'])
+  expect(r.code, r.stderr).toBe(0)
+  return Number(r.stdout.match(/\d+/)![0])
 }

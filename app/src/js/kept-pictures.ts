@@ -2,6 +2,7 @@ import type { PictureRef } from '@qh/contract'
 import type { PictureServices } from '@/form/pictures'
 import { chooseImages } from '@/platform/camera'
 import { debug } from '@/platform/log'
+import { isOnline } from '@/platform/network'
 import { outboxDb, pictureAddress, pictureFile, type KeptPicture } from '@/platform/outbox-db'
 import { randomKey } from '@/platform/random'
 import { ui } from '@/platform/ui'
@@ -58,7 +59,8 @@ export async function keepPicture(blob: Blob, name: string): Promise<string | un
 
 /** Uploads a picture, or keeps it on the phone when no reply came; none when the office refused it. */
 export async function uploadOrKeep(file: Blob, name: string, onProgress?: (fraction: number) => void): Promise<string | undefined> {
-  const outcome = await uploadOutcome(file, name, onProgress)
+  // without a network there is nothing to wait for
+  const outcome: UploadOutcome = isOnline() ? await uploadOutcome(file, name, onProgress) : { unsent: true }
   if ('id' in outcome) return outcome.id
   if ('refused' in outcome) {
     ui().toast(outcome.refused)

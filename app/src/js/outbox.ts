@@ -7,7 +7,7 @@ import { onAppShow } from '@/platform/app'
 import { onNetworkChange } from '@/platform/network'
 import { ui } from '@/platform/ui'
 import { postQuietly } from './api'
-import { dropKept, uploadKept, withOfficeIds } from './kept-pictures'
+import { uploadKept, withOfficeIds } from './kept-pictures'
 import { drafts } from './drafts'
 import { readToken, readUserInfo } from './session'
 
@@ -64,6 +64,15 @@ export interface OutboxEntry extends StoredEntry {
   /** the draft as it was when the entry was made: sent again unchanged, it keeps key and body */
   content: string
   reopen: Reopen
+  /** which sign-in last tried it (a tag of the token, never the token itself) */
+  signIn?: string
+}
+
+/** A short tag telling sign-ins apart; the token cannot be read back from it. */
+export function signInTag(token: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193)
+  return (h >>> 0).toString(16)
 }
 
 /** What the pages show: the signed-in officer's entries, oldest first. */
@@ -100,10 +109,19 @@ export async function putEntry(entry: OutboxEntry): Promise<void> {
   void refreshOutbox()
 }
 
-/** Removes an entry with its kept pictures (sent, superseded, or deleted by the officer). */
-export async function removeEntry(entry: OutboxEntry): Promise<void> {
-  await outboxDb()?.removeEntry(entry.id, entry.pictures)
+/**
+ * Removes an entry (sent, superseded by an edited submission, refused on its page). Its kept
+ * pictures stay unless told: the draft it came from may still name them.
+ */
+export async function removeEntry(entry: OutboxEntry, withPictures = false): Promise<void> {
+  await outboxDb()?.removeEntry(entry.id, withPictures ? entry.pictures : [])
   await refreshOutbox()
+}
+
+/** The officer gives the work up: the entry, its kept pictures and the draft it came from go. */
+export async function discardEntry(entry: OutboxEntry): Promise<void> {
+  await removeDraftOf(entry)
+  await removeEntry(entry, true)
 }
 
 /** Pauses between tries: 5 s, 10 s, 20 s ... at most 10 minutes. */
@@ -164,8 +182,7 @@ async function sendOne(entry: OutboxEntry, token: string): Promise<Outcome> {
   }
   const env = reply.envelope
   if (reply.status < 300 && env?.message === SUCCESS) {
-    await removeEntry(entry)
-    await dropKept(entry.pictures)
+    await removeEntry(entry, true)
     await removeDraftOf(entry)
     const handler = sentHandlers.get(entry.id)
     sentHandlers.delete(entry.id)
@@ -201,20 +218,18 @@ async function run(all: boolean): Promise<number> {
   const user = me()
   const token = readToken()
   if (!user || !token || !outboxDb()) return 0
+  const signIn = signInTag(token)
   await whileHolding('qinghe-outbox-sender', async () => {
     const now = Date.now()
     for (const entry of await refreshOutbox()) {
       if (entry.state === 'refused' || entry.user !== user) continue
       // a sign-in that ended waits for this officer to sign in again, with a new token
-      if (entry.error === SIGN_IN_AGAIN && entry.token === token) continue
-      if (!all && entry.nextAt > now && entry.state !== 'sending') continue
-      const outcome = await sendOne({ ...entry, token: undefined }, token)
+      if (entry.error === SIGN_IN_AGAIN && entry.signIn === signIn) continue
+      // a pause is kept under the sign-in it began with; a new sign-in is a new chance
+      if (!all && entry.nextAt > now && entry.state !== 'sending' && entry.signIn === signIn) continue
+      const outcome = await sendOne({ ...entry, signIn }, token)
       if (outcome === 'sent') sent++
-      if (outcome === 'signed-out') {
-        const held = await findEntry(entry.id)
-        if (held) await outboxDb()?.putEntry({ ...held, token })
-        break
-      }
+      if (outcome === 'signed-out') break
       if (outcome === 'no-network') break
     }
   })

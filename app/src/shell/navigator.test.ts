@@ -35,8 +35,8 @@ describe('page paths', () => {
     expect(jsonQuery('{broken')).toBeUndefined()
   })
 
-  it('the registry holds the 37 pages with the entry page first', () => {
-    expect(PageRegistry).toHaveLength(37)
+  it('the registry holds the 38 pages with the entry page first', () => {
+    expect(PageRegistry).toHaveLength(38)
     expect(PageRegistry[0]).toMatchObject({ path: 'pages/boot/index', backQuits: true })
     expect(PageRegistry.filter((p) => p.search).map((p) => p.path)).toEqual([
       'pages/records/gov_tmp/index',

@@ -22,6 +22,7 @@ const rows: Row[] = [
   ['pages/login/index', 'custom', '', false, false, true],
   ['pages/index/index', 'custom', '', true],
   ['pages/mine/mine', 'system', '个人中心'],
+  ['pages/mine/outbox', 'system', '待发送'],
   ['pages/group/index', 'system', '组信息'],
   ['pages/info/info', 'system-white', '关于我们'],
   ['pages/msg/index', 'system', '消息提醒'],
