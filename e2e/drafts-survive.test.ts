@@ -338,7 +338,14 @@ test('a disk that refuses the write: the officer is told, stays on the step, and
   await app.signIn('leader')
   await toSteps(app)
   await firstStepStored(app)
-  const before = await app.readStore('kancha_form')
+  // the step is kept 300 ms after each change: the stored draft is read once it has settled
+  let before = ''
+  await expect.poll(async () => {
+    const now = String(await app.readStore('kancha_form'))
+    const settled = now === before
+    before = now
+    return settled
+  }, { intervals: [400] }).toBe(true)
   await page.evaluate(() => ((globalThis as { diskFull?: boolean }).diskFull = true))
   await field(app, '是否安装油烟净化器').locator('.van-radio', { hasText: '否' }).click()
   await field(app, '灶头数量').locator('input').fill('2')
