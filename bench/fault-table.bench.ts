@@ -1,14 +1,15 @@
 // The office server under abuse and faults, over real HTTP against a fresh data
 // folder: random bodies on every posting route for a time budget (FUZZ_SECONDS,
 // 20 by default), deep nesting, broken uploads, repeated submission keys, a
-// kill -9 in the middle of a load of surveys, and a flood of made-up sign-ins
-// from many addresses while pictures are fetched and uploaded. Prints the fault
+// kill -9 in the middle of a load of surveys, a flood of made-up sign-ins
+// from many addresses while pictures are fetched and uploaded and an officer
+// signs in, and a flood of slow request bodies while an officer works. Prints the fault
 // table (requests tried, 5xx answers, records lost, duplicates) and merges its
 // figures into results.json under "faults.*".
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { createServer } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { randomBytes, randomUUID } from 'node:crypto'
@@ -143,6 +144,30 @@ async function pool<T, R>(items: T[], width: number, task: (item: T) => Promise<
     }
   }))
   return out
+}
+
+/** A JSON post from the loopback address `from`: the status and the envelope's message, or 0 for no reply. */
+function postFrom(server: Server, from: string, path: string, value: unknown, token?: string): Promise<{ status: number; code?: number; message: string; data?: any }> {
+  return new Promise((done) => {
+    const body = JSON.stringify(value)
+    const u = new URL(server.url + path)
+    const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+    if (token) headers.access_token = token
+    const req = httpRequest({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', localAddress: from, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        try {
+          const env = JSON.parse(Buffer.concat(chunks).toString())
+          done({ status: res.statusCode ?? 0, code: env.code, message: String(env.message), data: env.data })
+        } catch {
+          done({ status: res.statusCode ?? 0, message: '?' })
+        }
+      })
+    })
+    req.on('error', () => done({ status: 0, message: 'no reply' }))
+    req.end(body)
+  })
 }
 
 async function signIn(server: Server, user: string): Promise<string> {
@@ -458,10 +483,21 @@ try {
     const floodFetch: number[] = []
     const floodUpload: number[] = []
     const until = Date.now() + 8_000
+    // beside the pictures, a real officer at an address of its own signs in every 300 ms
+    let officerTried = 0
+    let officerIn = 0
+    const officerSignsIn = (async () => {
+      while (Date.now() < until) {
+        officerTried++
+        if ((await postFrom(server, '127.0.9.9', paths.appLogin, { username: 'officer', password: server.password })).code === 0) officerIn++
+        await new Promise((r) => setTimeout(r, 300))
+      }
+    })()
     while (Date.now() < until) {
       floodFetch.push(await fetchPicture())
       if (floodFetch.length % 4 === 0) floodUpload.push((await upload()).ms)
     }
+    await officerSignsIn
     flooding = false
     await flood
     const attempts = [...floodStatus.values()].reduce((a, b) => a + b, 0)
@@ -470,9 +506,57 @@ try {
     const timings = { idleFetch: f(idleFetch), floodFetch: f(floodFetch), idleUpload: f(idleUpload), floodUpload: f(floodUpload) }
     rows.push({
       fault: 'sign-in flood, 40 addresses, made-up names', tried: attempts, fiveXX: flood5xx,
-      note: `picture fetch p95 ${timings.idleFetch.p95} ms idle, ${timings.floodFetch.p95} ms flooded (max ${timings.floodFetch.max}); upload p95 ${timings.idleUpload.p95} → ${timings.floodUpload.p95} ms; ${[...floodStatus.entries()].map(([k, v]) => `${k}: ${v}`).join(', ')}`,
+      note: `the officer at another address signed in ${officerIn} of ${officerTried}; picture fetch p95 ${timings.idleFetch.p95} ms idle, ${timings.floodFetch.p95} ms flooded (max ${timings.floodFetch.max}); upload p95 ${timings.idleUpload.p95} → ${timings.floodUpload.p95} ms; ${[...floodStatus.entries()].map(([k, v]) => `${k}: ${v}`).join(', ')}`,
     })
-    figures['faults.signInFlood'] = { attempts, replies: Object.fromEntries(floodStatus), timingsMs: timings }
+    figures['faults.signInFlood'] = { attempts, replies: Object.fromEntries(floodStatus), timingsMs: timings, officer: { tried: officerTried, signedIn: officerIn } }
+  }
+
+  // ------------------------------------------------------------ slow request bodies
+  {
+    // 2,000 connections from four addresses, each stating a small sign-in body and sending one
+    // byte of it every 2 s; meanwhile an officer at another address signs in, lists and submits
+    const u = new URL(server.url)
+    const sockets: Socket[] = []
+    let closedByServer = 0
+    let stopping = false
+    for (let i = 0; i < 2000; i++) {
+      const s = connect({ host: '127.0.0.1', port: Number(u.port), localAddress: `127.0.20.${(i % 4) + 1}` })
+      s.on('connect', () => s.write(`POST /${paths.appLogin} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{`))
+      s.on('error', () => {})
+      s.on('close', () => { if (!stopping) closedByServer++ })
+      sockets.push(s)
+    }
+    const drip = setInterval(() => { for (const s of sockets) if (!s.destroyed) s.write(' ') }, 2000)
+    const held = () => sockets.filter((s) => !s.destroyed && s.remoteAddress !== undefined).length
+    let heldAtPeak = 0
+    const start = Date.now()
+    const watch = setInterval(() => { heldAtPeak = Math.max(heldAtPeak, held()) }, 100)
+    await new Promise((r) => setTimeout(r, 1000))
+    const officerAsks: Promise<boolean>[] = []
+    const from = '127.0.9.10'
+    const signed = await postFrom(server, from, paths.appLogin, { username: 'officer', password: server.password })
+    officerAsks.push(Promise.resolve(signed.code === 0))
+    const t = signed.data?.token as string
+    for (let i = 0; i < 5; i++) officerAsks.push(call(server, paths.companyList, { token: t }).then((r) => r.body?.code === 0))
+    officerAsks.push(postFrom(server, from, 'content/impGovernmentTemporaryTasks/save', {
+      type: '1', data: '', governmentName: '慢连接期间的报告', contaminantsType: '1', contaminantsData: '', sceneDescription: '现场核查',
+      sceneResult: '已处理', fileId: '', linkman: '张三', linkmanTel: '13700002222', physicalAddress: '青禾路9号', belongsToArea: '青禾园区',
+      remark: '', verifierTime: Date.now(), verifier: '陈思远',
+    }, t).then((r) => r.code === 0))
+    const answered = (await Promise.all(officerAsks)).filter(Boolean).length
+    // every flood connection should be closed by the body deadline (10 s), give it 30
+    while (held() > 0 && Date.now() - start < 30_000) await new Promise((r) => setTimeout(r, 200))
+    const closedAfterMs = Date.now() - start
+    const left = held()
+    clearInterval(drip)
+    clearInterval(watch)
+    stopping = true
+    for (const s of sockets) s.destroy()
+    rows.push({
+      fault: 'slow request bodies: 2,000 connections, 4 addresses, a byte every 2 s', tried: 2000, fiveXX: 0,
+      note: `${heldAtPeak} held at most, ${closedByServer} closed by the server, ${left} left open after ${round(closedAfterMs / 1000, 1)} s; officer requests answered ${answered} of ${officerAsks.length}`,
+    })
+    figures['faults.slowBodies'] = { connections: 2000, heldAtPeak, closedByServer, leftOpen: left, closedAfterMs, officerAnswered: answered, officerAsked: officerAsks.length }
   }
 } finally {
   await server.stop()

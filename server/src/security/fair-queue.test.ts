@@ -10,16 +10,21 @@ function queue(perKey = 8, total = 64) {
 }
 
 describe('the hashing line shared between addresses', () => {
-  it('puts an address that has had few hashes before a flood, however long the flood has waited', () => {
+  it('puts an address whose sign-ins succeed before a flood that fails, however long the flood has waited', () => {
     const { q, push } = queue()
-    // forty addresses fill their shares and have been served for a while
-    for (let round = 0; round < 3; round++) {
-      for (let a = 0; a < 40; a++) push(`10.0.0.${a}`)
-      for (let i = 0; i < 30; i++) q.shift()
-    }
+    // the officer signed in often; forty addresses failed once each, then fill their shares
+    for (let i = 0; i < 20; i++) { push('officer'); q.shift() }
+    for (let a = 0; a < 40; a++) { push(`10.0.0.${a}`); q.shift(); q.penalize(`10.0.0.${a}`) }
     for (let a = 0; a < 40; a++) while (push(`10.0.0.${a}`));
-    expect(push('officer')).toBe(true)
-    expect(q.shift()).toBe('officer')
+    expect(push('officer', 'officer-now')).toBe(true)
+    expect(q.shift()).toBe('officer-now')
+  })
+
+  it('among addresses that wasted alike, serves the one that used least', () => {
+    const { q, push } = queue()
+    for (let i = 0; i < 3; i++) { push('busy'); q.shift() }
+    push('busy', 'busy-next'); push('quiet', 'quiet-first')
+    expect(q.shift()).toBe('quiet-first')
   })
 
   it('serves one address first come, first served, and equal addresses in turn', () => {
@@ -45,11 +50,11 @@ describe('the hashing line shared between addresses', () => {
 
   it('forgets use with time: a flood an hour ago stands as a newcomer', () => {
     const { q, clock, push } = queue()
-    for (let i = 0; i < 20; i++) { push('old'); q.shift() }
+    for (let i = 0; i < 20; i++) { push('old'); q.shift(); q.penalize('old') }
     push('fresh'); q.shift()
     clock.now += 3_600_000
     push('old', 'old-again'); push('new', 'new-1')
-    expect(q.usage('old')).toBeLessThan(0.01)
+    expect(q.wasted('old')).toBeLessThan(0.01)
     expect(q.shift()).toBe('old-again')
   })
 })

@@ -1,8 +1,9 @@
 // The waiting line of the password hashes, shared fairly between the addresses
-// that sign in. An address is served in the order of what it has used lately:
-// one that has just had many hashes waits behind one that has had few, so a
-// flood from some addresses waits behind itself while an officer signing in
-// from another is next. Within one address it is first come, first served.
+// that sign in. An address is served in the order of what it has wasted lately
+// (hashes that ended in a failed sign-in), then of what it has used: a flood of
+// made-up names waits behind an address whose sign-ins succeed, and behind
+// itself, while an officer signing in from another address is next. Within one
+// address it is first come, first served.
 
 export interface FairQueueLimits {
   /** jobs one address may have waiting */
@@ -19,6 +20,7 @@ interface Use { amount: number; at: number }
 export class FairQueue<T> {
   private readonly byKey = new Map<string, Waiting<T>[]>()
   private readonly use = new Map<string, Use>()
+  private readonly waste = new Map<string, Use>()
   private size = 0
   private seq = 0
   private served = 0
@@ -29,16 +31,30 @@ export class FairQueue<T> {
     return this.size
   }
 
-  /** What `key` has used lately, in jobs, fading with time. */
-  usage(key: string): number {
-    const u = this.use.get(key)
+  private faded(map: Map<string, Use>, key: string): number {
+    const u = map.get(key)
     if (!u) return 0
     return u.amount * 0.5 ** ((this.now() - u.at) / this.limits.halfLifeMs)
   }
 
-  /** Where `key` stands: its use so far and what it already has waiting. */
+  /** What `key` has used lately, in jobs, fading with time. */
+  usage(key: string): number {
+    return this.faded(this.use, key)
+  }
+
+  /** What `key` has wasted lately: jobs that came to nothing, fading with time. */
+  wasted(key: string): number {
+    return this.faded(this.waste, key)
+  }
+
+  /** Counts a job of `key` as wasted (a sign-in that failed). */
+  penalize(key: string): void {
+    this.waste.set(key, { amount: this.wasted(key) + 1, at: this.now() })
+  }
+
+  /** Where `key` stands: what it wasted and what it already has waiting. */
   private standing(key: string): number {
-    return this.usage(key) + (this.byKey.get(key)?.length ?? 0)
+    return this.wasted(key) + (this.byKey.get(key)?.length ?? 0)
   }
 
   /**
@@ -65,16 +81,20 @@ export class FairQueue<T> {
     return true
   }
 
-  /** The next job: the first of the address that has used least lately; its use grows by one. */
+  /** The next job: the first of the address that has wasted, then used, least lately; its use grows by one. */
   shift(): T | undefined {
     let best: Waiting<T> | undefined
+    let bestWaste = Infinity
     let bestUse = Infinity
+    // what has faded to a hundredth of a job counts as none: such addresses are equals
+    const round = (n: number) => Math.round(n * 100) / 100
     for (const [key, line] of this.byKey) {
-      // use that has faded to a hundredth of a job counts as none: such addresses are equals
-      const u = Math.round(this.usage(key) * 100) / 100
+      const w = round(this.wasted(key))
+      const u = round(this.usage(key))
       const head = line[0]
-      if (u < bestUse || (u === bestUse && head.seq < best!.seq)) {
+      if (w < bestWaste || (w === bestWaste && (u < bestUse || (u === bestUse && head.seq < best!.seq)))) {
         best = head
+        bestWaste = w
         bestUse = u
       }
     }
@@ -103,7 +123,8 @@ export class FairQueue<T> {
 
   /** Addresses whose use has faded to nothing are forgotten, so the map stays small. */
   private forgetFaded(): void {
-    if (++this.served % 256 !== 0 || this.use.size < 1024) return
+    if (++this.served % 256 !== 0 || this.use.size + this.waste.size < 1024) return
     for (const key of [...this.use.keys()]) if (this.usage(key) < 0.01 && !this.byKey.has(key)) this.use.delete(key)
+    for (const key of [...this.waste.keys()]) if (this.wasted(key) < 0.01) this.waste.delete(key)
   }
 }

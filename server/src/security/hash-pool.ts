@@ -111,6 +111,11 @@ export function scryptOnPool(
   })
 }
 
+/** A sign-in from `address` failed: its later attempts wait behind addresses whose sign-ins succeed. */
+export function noteFailedSignIn(address: string): void {
+  waiting.penalize(address)
+}
+
 /** Starts the workers ahead of the first sign-in, so it waits on no thread start. */
 export function warmHashPool(): void {
   while (slots.length < HASH_WORKERS) startSlot()

@@ -2,7 +2,7 @@ import type { AppContext } from '../context'
 import { ApiError } from '../errors'
 import { clearFailures, countRecentAddressFailures, countRecentFailures, pruneFailures, recordFailure } from '../db/login-failures'
 import { hashPassword, verifyPassword, type ScryptCost } from '../security/passwords'
-import { HashBusyError } from '../security/hash-pool'
+import { HashBusyError, noteFailedSignIn } from '../security/hash-pool'
 import { hashToken, newToken } from '../security/tokens'
 import { findUserByUsername } from '../db/users'
 import { deleteExpiredSessions, insertSession } from '../db/sessions'
@@ -52,6 +52,7 @@ export async function checkSignIn<A extends SignInAccount>(
     throw err
   }
   if (!account || !good) {
+    noteFailedSignIn(address)
     await recordFailure(ctx.db, failureKey, address, now)
     await pruneFailures(ctx.db, since)
     throw new ApiError(400, '账号或密码错误')
