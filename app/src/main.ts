@@ -21,8 +21,9 @@ import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
 import { signOut } from '@/js/session'
 import { renderServices } from '@/js/render-services'
-import { loadKeptPictures } from '@/js/kept-pictures'
-import { startOutbox } from '@/js/outbox'
+import { keepPicture, loadKeptPictures } from '@/js/kept-pictures'
+import { outbox, refreshOutbox, startOutbox } from '@/js/outbox'
+import { submitWork } from '@/js/submit'
 import * as api from '@/js/api'
 import * as pub from '@/js/pub'
 import * as validate from '@/js/validate'
@@ -51,7 +52,7 @@ async function start() {
   app.use(renderServices)
   app.config.globalProperties.$shared = shared
   // reachable from the console and the browser tests as well
-  Object.assign(globalThis, { qh: { ...shared, store: appStore, nav, keptFresh } })
+  Object.assign(globalThis, { qh: { ...shared, store: appStore, nav, keptFresh, outbox: { outbox, refreshOutbox, keepPicture, submitWork } } })
   onAppHide(() => debug('App Hide'))
   installBackKey(() => nav.userBack('backbutton'))
   app.mount('#app')
