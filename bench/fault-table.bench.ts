@@ -483,11 +483,12 @@ try {
     const floodFetch: number[] = []
     const floodUpload: number[] = []
     const until = Date.now() + 8_000
-    // beside the pictures, a real officer at an address of its own signs in every 300 ms
+    // beside the pictures, a real officer at an address of its own signs in every 300 ms for 20 s
     let officerTried = 0
     let officerIn = 0
+    const officerUntil = Date.now() + 20_000
     const officerSignsIn = (async () => {
-      while (Date.now() < until) {
+      while (Date.now() < officerUntil) {
         officerTried++
         if ((await postFrom(server, '127.0.9.9', paths.appLogin, { username: 'officer', password: server.password })).code === 0) officerIn++
         await new Promise((r) => setTimeout(r, 300))
@@ -506,7 +507,7 @@ try {
     const timings = { idleFetch: f(idleFetch), floodFetch: f(floodFetch), idleUpload: f(idleUpload), floodUpload: f(floodUpload) }
     rows.push({
       fault: 'sign-in flood, 40 addresses, made-up names', tried: attempts, fiveXX: flood5xx,
-      note: `the officer at another address signed in ${officerIn} of ${officerTried}; picture fetch p95 ${timings.idleFetch.p95} ms idle, ${timings.floodFetch.p95} ms flooded (max ${timings.floodFetch.max}); upload p95 ${timings.idleUpload.p95} → ${timings.floodUpload.p95} ms; ${[...floodStatus.entries()].map(([k, v]) => `${k}: ${v}`).join(', ')}`,
+      note: `the officer at another address, signing in every 300 ms for 20 s, got in ${officerIn} of ${officerTried}; picture fetch p95 ${timings.idleFetch.p95} ms idle, ${timings.floodFetch.p95} ms flooded (max ${timings.floodFetch.max}); upload p95 ${timings.idleUpload.p95} → ${timings.floodUpload.p95} ms; ${[...floodStatus.entries()].map(([k, v]) => `${k}: ${v}`).join(', ')}`,
     })
     figures['faults.signInFlood'] = { attempts, replies: Object.fromEntries(floodStatus), timingsMs: timings, officer: { tried: officerTried, signedIn: officerIn } }
   }
