@@ -1,10 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
 import { notSignedIn } from '../errors'
-import { deleteOfficeSession, findOfficeSession, findOfficeUser, touchOfficeSession, type OfficeUserRow } from '../db/office-users'
-import { hashToken } from '../security/tokens'
-
-const TOUCH_EVERY_MS = 60_000
+import { authenticateOffice, type OfficeUserRow } from '../services/console-sessions'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,26 +14,6 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   const m = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null
   return m ? m[1] : undefined
-}
-
-/**
- * The office account a console token signs in, under the officers' session limits (idle and
- * whole lifetime); null when the token is missing, unknown, past a limit or its account stopped.
- * An officer's token is unknown here: the two kinds keep their sessions in separate tables.
- */
-export async function authenticateOffice(ctx: AppContext, token: string | undefined): Promise<OfficeUserRow | null> {
-  if (!token) return null
-  const session = await findOfficeSession(ctx.db, hashToken(token))
-  if (!session) return null
-  const now = ctx.now()
-  if (now - session.lastSeenAt > ctx.tokenIdleMs || now - session.createdAt > ctx.tokenMaxMs) {
-    await deleteOfficeSession(ctx.db, session.id)
-    return null
-  }
-  const user = await findOfficeUser(ctx.db, session.officeUserId)
-  if (!user || user.disabledAt !== null) return null
-  if (now - session.lastSeenAt > TOUCH_EVERY_MS) await touchOfficeSession(ctx.db, session.id, now)
-  return user
 }
 
 /** Guards every route of the console's instance unless its config says `public`. */
