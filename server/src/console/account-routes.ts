@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../errors'
 import { idParams } from '../schemas/common'
-import { listAllUsers } from '../db/users'
-import { listOfficeUsers } from '../db/office-users'
 import {
-  addOfficer, addOfficeUser, changeOfficer, changeOfficeUser, officerView, officeUserView, resetOfficerPassword,
+  addOfficer, addOfficeUser, changeOfficer, changeOfficeUser, officerList, officeUserList, resetOfficerPassword,
   resetOfficeUserPassword, setOfficerDisabled, setOfficeUserDisabled,
 } from '../services/console-accounts'
 import { actorOf } from './guard'
@@ -19,7 +17,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
   const ctx = app.ctx
   const list = <T extends object>(items: T) => envelope({ type: 'array', items } as const)
 
-  app.get('/officers', { schema: { response: list(officerSchema) } }, async () => ok((await listAllUsers(ctx.db)).map(officerView)))
+  app.get('/officers', { schema: { response: list(officerSchema) } }, async () => ok(await officerList(ctx)))
 
   app.post('/officers', { schema: { body: newOfficerBody, response: envelope(passwordReply) } }, async (request) => {
     const b = request.body
@@ -37,7 +35,7 @@ export default async function accountRoutes(instance: FastifyInstance) {
   app.post('/officers/:id/disabled', { schema: { params: idParams, body: disabledBody, response: envelope(officerSchema) } }, async (request) =>
     ok(await setOfficerDisabled(ctx, actorOf(request), Number(request.params.id), request.body.disabled)))
 
-  app.get('/office-users', { schema: { response: list(officeUserSchema) } }, async () => ok((await listOfficeUsers(ctx.db)).map(officeUserView)))
+  app.get('/office-users', { schema: { response: list(officeUserSchema) } }, async () => ok(await officeUserList(ctx)))
 
   app.post('/office-users', { schema: { body: newOfficeUserBody, response: envelope(passwordReply) } }, async (request) =>
     ok(await addOfficeUser(ctx, actorOf(request), { username: request.body.username, realName: request.body.realName.trim() })))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../errors'
-import { listAudit } from '../db/audit'
+import { auditPage } from '../services/audit'
 import { auditQuery, auditReply, envelope } from './schemas'
 
 export default async function auditRoutes(instance: FastifyInstance) {
@@ -12,7 +12,7 @@ export default async function auditRoutes(instance: FastifyInstance) {
     const num = (v: string | undefined) => (v === undefined ? undefined : Number(v))
     const size = Math.min(Math.max(Number(q.size ?? 50), 1), 200)
     const page = Math.max(Number(q.page ?? 1), 1)
-    return ok(await listAudit(ctx.db, {
+    return ok(await auditPage(ctx, {
       actorName: q.actorName || undefined, action: q.action || undefined, targetKind: q.targetKind || undefined,
       targetId: num(q.targetId), from: num(q.from), to: num(q.to), offset: (page - 1) * size, limit: size,
     }))

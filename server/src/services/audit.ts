@@ -1,5 +1,6 @@
+import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
-import { insertAudit } from '../db/audit'
+import { insertAudit, listAudit, type AuditFilter } from '../db/audit'
 
 /** Who made a change: an office account, or the office tool at the server's terminal. */
 export interface Actor { id: number | null; name: string }
@@ -16,4 +17,9 @@ export async function audit(
     at: now, actorId: actor.id, actorName: actor.name, action,
     targetKind: target.kind, targetId: target.id, targetName: target.name, before: before ?? null, after: after ?? null,
   })
+}
+
+/** One page of the audit table, newest first, with the count of every entry the filter takes. */
+export async function auditPage(ctx: Pick<AppContext, 'db'>, f: AuditFilter) {
+  return listAudit(ctx.db, f)
 }

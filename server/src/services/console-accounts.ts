@@ -1,10 +1,13 @@
 import type { AppContext } from '../context'
 import { ApiError, badRequest, notFound } from '../errors'
-import { findUserById, findUserByUsername, insertUser, setPasswordHash, setUserDisabled, updateUser, type UserRow } from '../db/users'
+import {
+  findUserById, findUserByUsername, insertUser, listAllUsers, setPasswordHash, setUserDisabled, updateUser, type UserRow,
+} from '../db/users'
 import { deleteUserSessions } from '../db/sessions'
 import { findTeam } from '../db/teams'
 import {
-  deleteOfficeUserSessions, findOfficeUser, findOfficeUserByUsername, insertOfficeUser, updateOfficeUser, type OfficeUserRow,
+  deleteOfficeUserSessions, findOfficeUser, findOfficeUserByUsername, insertOfficeUser, listOfficeUsers, updateOfficeUser,
+  type OfficeUserRow,
 } from '../db/office-users'
 import { hashPassword } from '../security/passwords'
 import { MOBILE, ROLE_CODES, randomPassword, usernameFault } from './accounts'
@@ -22,6 +25,13 @@ export const officerView = (u: UserRow) => ({
 export const officeUserView = (u: OfficeUserRow) => ({
   id: u.id, username: u.username, realName: u.realName, createdAt: u.createdAt, disabled: u.disabledAt !== null,
 })
+
+export async function officerList(ctx: Pick<Ctx, 'db'>) {
+  return (await listAllUsers(ctx.db)).map(officerView)
+}
+export async function officeUserList(ctx: Pick<Ctx, 'db'>) {
+  return (await listOfficeUsers(ctx.db)).map(officeUserView)
+}
 
 function checkName(username: string) {
   const fault = usernameFault(username)
