@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FromSchema } from 'json-schema-to-ts'
 import { notFound, ok } from '../errors'
 import { idParams } from '../schemas/common'
-import { countCompanyTable, pageCompanyTable, type CompanySort, type CompanyTableFilter } from '../db/office-views'
+import { companyTable, type CompanySort, type CompanyTableFilter } from '../services/office-tables'
 import { companyView } from '../services/console-records'
 import { removeCompanyRecord } from '../services/removals'
 import { companyTableQuery, companyTableReply, companyView as companyViewSchema, confirmBody, envelope, removalPlan } from './schemas'
@@ -35,11 +35,7 @@ export default async function companyRoutes(instance: FastifyInstance) {
     const { filter, sort, desc } = tableFilter(q, ctx.now())
     const size = Math.min(Math.max(Number(q.size ?? 20), 1), 200)
     const page = Math.max(Number(q.page ?? 1), 1)
-    const [total, rows] = await Promise.all([
-      countCompanyTable(ctx.db, filter),
-      pageCompanyTable(ctx.db, filter, sort, desc, (page - 1) * size, size),
-    ])
-    return ok({ total, rows })
+    return ok(await companyTable(ctx, filter, sort, desc, (page - 1) * size, size))
   })
 
   app.get('/companies/:id', { schema: { params: idParams, response: envelope(companyViewSchema) } }, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { badRequest } from '../errors'
-import { pageCompanyTable, pageGovReports, pageSubmissions, pageTaskRecords } from '../db/office-views'
+import { companyTableRows, periodGovReports, periodSubmissions, periodTaskRecords } from '../services/office-tables'
 import { stateNames } from '../services/reviews'
 import { taskRecordText } from '../services/task-record-text'
 import { pages, sheetStream, type Cell, type Column, type SheetFormat } from '../services/exports'
@@ -31,7 +31,7 @@ export default async function exportRoutes(instance: FastifyInstance) {
     const { filter, sort, desc } = tableFilter(request.query, ctx.now())
     let offset = 0
     const rows = pages(async () => {
-      const page = await pageCompanyTable(ctx.db, filter, sort, desc, offset, PAGE)
+      const page = await companyTableRows(ctx, filter, sort, desc, offset, PAGE)
       offset += page.length
       return page
     })
@@ -56,8 +56,8 @@ export default async function exportRoutes(instance: FastifyInstance) {
     const format = q.format ?? 'xlsx'
     const after = (r: { id: number } | undefined) => r?.id ?? 0
     if (q.kind === 'submissions') {
-      const rows = pages((last: Awaited<ReturnType<typeof pageSubmissions>>[number] | undefined) =>
-        pageSubmissions(ctx.db, from.start, to.end, after(last), PAGE))
+      const rows = pages((last: Awaited<ReturnType<typeof periodSubmissions>>[number] | undefined) =>
+        periodSubmissions(ctx, from.start, to.end, after(last), PAGE))
       async function* cells() {
         for await (const r of rows) {
           const kind = r.type === 2 ? '巡查' : r.time === r.firstSubmitTime ? '勘查' : '修改'
@@ -70,8 +70,8 @@ export default async function exportRoutes(instance: FastifyInstance) {
       ], cells())
     }
     if (q.kind === 'tasks') {
-      const rows = pages((last: Awaited<ReturnType<typeof pageTaskRecords>>[number] | undefined) =>
-        pageTaskRecords(ctx.db, from.start, to.end, after(last), PAGE))
+      const rows = pages((last: Awaited<ReturnType<typeof periodTaskRecords>>[number] | undefined) =>
+        periodTaskRecords(ctx, from.start, to.end, after(last), PAGE))
       async function* cells() {
         for await (const r of rows) {
           yield [r.tasksName, minute(r.createTime), minute(r.updateTime), r.teamName, r.creatorName, taskStates[r.status] ?? '',
@@ -83,8 +83,8 @@ export default async function exportRoutes(instance: FastifyInstance) {
         { header: '提交人' }, { header: '审核状态' }, { header: '填报内容', width: 80 },
       ], cells())
     }
-    const rows = pages((last: Awaited<ReturnType<typeof pageGovReports>>[number] | undefined) =>
-      pageGovReports(ctx.db, from.start, to.end, after(last), PAGE))
+    const rows = pages((last: Awaited<ReturnType<typeof periodGovReports>>[number] | undefined) =>
+      periodGovReports(ctx, from.start, to.end, after(last), PAGE))
     async function* cells() {
       for await (const r of rows) yield [minute(r.createTime), r.governmentName, r.teamName, r.creatorName]
     }

@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { ApiError, badRequest, notFound, ok } from '../errors'
 import { idParams } from '../schemas/common'
-import { listReviewQueue, REVIEW_KINDS, type ReviewKind } from '../db/office-views'
-import { findTempRecord } from '../db/temp-records'
-import { findTeam } from '../db/teams'
-import { REJECTED, setCompanyReview, setTaskRecordReview } from '../services/reviews'
-import { companyView } from '../services/console-records'
-import { companyView as companyViewSchema, decisionBody, envelope, nothing, queueQuery, queueReply, taskRecordView } from './schemas'
+import { REJECTED, reviewQueue, setCompanyReview, setTaskRecordReview } from '../services/reviews'
+import { companyView, taskRecordView } from '../services/console-records'
+import { companyView as companyViewSchema, decisionBody, envelope, nothing, queueQuery, queueReply, taskRecordView as taskRecordViewSchema } from './schemas'
 import { actorOf } from './guard'
 
 const changed = () => new ApiError(409, '该记录已被审核或已重新提交，请刷新后再看')
@@ -18,13 +15,10 @@ export default async function reviewRoutes(instance: FastifyInstance) {
 
   app.get('/review/queue', { schema: { querystring: queueQuery, response: envelope(queueReply) } }, async (request) => {
     const q = request.query
-    const all = await listReviewQueue(ctx.db, {
+    return ok(await reviewQueue(ctx, {
       teamId: q.teamId !== undefined ? Number(q.teamId) : undefined,
       industryId: q.industryId !== undefined ? Number(q.industryId) : undefined,
-    })
-    const counts = Object.fromEntries(REVIEW_KINDS.map((k) => [k, 0])) as Record<ReviewKind, number>
-    for (const e of all) counts[e.kind]++
-    return ok({ counts, items: q.kind ? all.filter((e) => e.kind === q.kind) : all })
+    }, q.kind))
   })
 
   app.get('/review/company/:id', { schema: { params: idParams, response: envelope(companyViewSchema) } }, async (request) => {
@@ -33,14 +27,10 @@ export default async function reviewRoutes(instance: FastifyInstance) {
     return ok(view)
   })
 
-  app.get('/review/task-record/:id', { schema: { params: idParams, response: envelope(taskRecordView) } }, async (request) => {
-    const r = await findTempRecord(ctx.db, Number(request.params.id))
-    if (!r) throw notFound('任务记录')
-    const team = await findTeam(ctx.db, r.teamId)
-    return ok({
-      id: r.id, tasksName: r.tasksName, creatorName: r.creatorName, teamName: team?.name ?? '', status: r.status,
-      createTime: r.createTime, updateTime: r.updateTime, tree: JSON.parse(r.tree),
-    })
+  app.get('/review/task-record/:id', { schema: { params: idParams, response: envelope(taskRecordViewSchema) } }, async (request) => {
+    const view = await taskRecordView(ctx, Number(request.params.id))
+    if (!view) throw notFound('任务记录')
+    return ok(view)
   })
 
   // 通过 and 驳回 set the same states the office tool's `review` and `task-review` set

@@ -1,4 +1,6 @@
+import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
+import { listReviewQueue, REVIEW_KINDS, type QueueFilter, type ReviewKind } from '../db/office-views'
 import { findCompany, setReview } from '../db/companies'
 import { setLatestHistoryStatus } from '../db/company-history'
 import { findTempRecord, setTempRecordStatus } from '../db/temp-records'
@@ -6,6 +8,14 @@ import { audit, type Actor } from './audit'
 
 export const REJECTED = 2
 export const stateNames = ['待审核', '审核成功', '已驳回', '待更新', '已更新', '待完善']
+
+/** Everything awaiting review, oldest first, with the count of each kind; `kind` keeps one kind's entries. */
+export async function reviewQueue(ctx: Pick<AppContext, 'db'>, f: QueueFilter, kind?: ReviewKind) {
+  const all = await listReviewQueue(ctx.db, f)
+  const counts = Object.fromEntries(REVIEW_KINDS.map((k) => [k, 0])) as Record<ReviewKind, number>
+  for (const e of all) counts[e.kind]++
+  return { counts, items: kind ? all.filter((e) => e.kind === kind) : all }
+}
 
 /**
  * What the reviewer saw: the decision is refused ('changed') when the record is no longer
