@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, sign, PNG, type AppDriver } from './fixtures'
-import { button, fillGovReport, publishOneFieldTask, radio } from './steps'
+import { button, fillGovReport, publishOneFieldTask, radio, toPatrolCompletion } from './steps'
 
 declare global {
   // the shared modules the app exposes on start-up
@@ -214,4 +214,50 @@ test('another officer on the phone sees none of the first officer\'s waiting wor
   await app.signIn('leader')
   await toast(page, '已提交1项离线保存的工作')
   expect(await reportsNamed(app, 'leader', '东站广场')).toHaveLength(1)
+})
+
+test('a patrol and a report correction made offline go out once each, as entered', async ({ app, page, context }) => {
+  test.setTimeout(120_000)
+  await app.signIn('leader')
+  // a report sent online, its correction page read once while online
+  await report(app, '西溪路口', '初次提报')
+  await button(app.top(), '提交').click()
+  await toast(page, '提交成功')
+  const [sent] = await reportsNamed(app, 'leader', '西溪路口')
+  await page.evaluate((id) => qh.nav.push('/pages/records/submit/index?id=' + id), sent.id)
+  await app.onPage('pages/records/submit/index')
+  await expect(app.top().locator('#qh-gov-spot')).toHaveValue('西溪路口')
+  await openedOnce(page)
+  await context.setOffline(true)
+
+  await page.evaluate((id) => qh.nav.push('/pages/records/submit/index?id=' + id), sent.id)
+  await app.onPage('pages/records/submit/index')
+  await app.top().getByRole('textbox', { name: '备注', exact: true }).fill('离线更正')
+  await button(app.top(), '提交').click()
+  await toast(page, SAVED)
+
+  await page.evaluate(() => qh.nav.push('/pages/records/kancha/index?status=0'))
+  await app.onPage('pages/records/kancha/index')
+  const enterprise = app.top().locator('[data-role="company-card"]').filter({ has: page.getByText('禾丰汽车维修服务部', { exact: true }) })
+  await button(enterprise, '巡查').click()
+  await app.onPage('pages/form/xuncha/indust-detail')
+  await toPatrolCompletion(app)
+  await page.getByRole('textbox', { name: '工作内容' }).fill('离线巡查')
+  await sign(page)
+  await page.locator('.position-bar').click()
+  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
+  await button(page, '提交').click()
+  await toast(page, SAVED)
+
+  await page.evaluate(() => qh.nav.push('/pages/mine/outbox'))
+  await expect(app.top().locator('[data-role="outbox-entry"]')).toHaveText([/政府临时任务修改\s*西溪路口/s, /巡查\s*禾丰汽车维修服务部/s])
+  await context.setOffline(false)
+  await expect(app.top().getByText('没有待发送的工作')).toBeVisible()
+
+  const reports = await reportsNamed(app, 'leader', '西溪路口')
+  expect(reports).toHaveLength(1)
+  expect(reports[0].remark).toBe('离线更正')
+  const [patrolled] = await companiesNamed(app, '禾丰汽车维修服务部')
+  expect(patrolled.impCompanyOtherInfo.workContent).toBe('离线巡查')
+  expect(String(patrolled.impCompanyOtherInfo.sign)).toMatch(/^\d+$/)
 })

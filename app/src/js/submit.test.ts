@@ -101,6 +101,19 @@ describe('sending from a page', () => {
     expect(await refreshOutbox()).toEqual([])
   })
 
+  it('the same draft sent to another path is new work under a new key, and what waited stays', async () => {
+    answers['content/impGovernmentTemporaryTasks/save'] = [null]
+    answers['content/impGovernmentTemporaryTasks/update/5'] = [success()]
+    const draft: { text: string; key?: string } = { text: '同一份' }
+    await submitWork(reportWork(draft))
+    await submitWork({ ...reportWork(draft), kind: 'reportUpdate', path: 'content/impGovernmentTemporaryTasks/update/5' })
+    const [first, second] = exchanges
+    expect(second.path).toBe('content/impGovernmentTemporaryTasks/update/5')
+    expect(second.key).not.toBe(first.key)
+    // the first still waits, to go on its own
+    expect((await refreshOutbox()).map((e) => e.kind)).toEqual(['report'])
+  })
+
   it('a picture kept on the phone is uploaded once over every try and sent by the office id', async () => {
     answers['attached/file_upload'] = [success('77')]
     answers['content/impGovernmentTemporaryTasks/save'] = [null, success()]

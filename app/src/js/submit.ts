@@ -70,9 +70,11 @@ export type Sent<T> = { sent: ApiResponse<T>; body: unknown } | { queued: true; 
 /** The outbox entry this work goes as: the one under the draft's key while the draft is unchanged, else a new one. */
 async function entryFor(work: Work, user: string): Promise<OutboxEntry> {
   const prior = await findEntry(typeof work.key === 'string' ? work.key : undefined)
-  if (prior && prior.content === work.content && prior.state !== 'refused') return prior
-  // edited since (or refused): what stood goes, and the new work gets a key of its own
-  if (prior) await removeEntry(prior)
+  // the same draft may go as another kind (a patrol record sent as an update): that is new work
+  if (prior && prior.content === work.content && prior.path === work.path && prior.state !== 'refused') return prior
+  // edited since (or refused): what stood goes, and the new work gets a key of its own; work of
+  // another kind made from the same draft stays and goes on its own
+  if (prior && prior.path === work.path) await removeEntry(prior)
   const body = work.body()
   const entry: OutboxEntry = {
     id: randomKey(), user, kind: work.kind, path: work.path, body, label: work.label, at: Date.now(),
