@@ -131,3 +131,21 @@ describe.each<AttachmentStoreKind>(['folder', 'database'])('pictures kept in the
     expect(stayed).toEqual(Object.fromEntries(cases.map(([what, , , removed]) => [what, !removed])))
   })
 })
+
+it('moved into the database, an office still shows and removes the pictures its folder held', async () => {
+  office = await startOffice()
+  const token = await office.login('officer')
+  const { body } = await upload(office, token)
+  const row = await office.db.selectFrom('attachment').select('file_name').where('id', '=', body.data).executeTakeFirstOrThrow()
+  const moved = await buildApp({ db: office.db, dataDir: office.dataDir, scryptCost: FAST_SCRYPT, attachmentStore: 'database' })
+  try {
+    const kept = await moved.ctx.attachments.open(row.file_name)
+    const chunks: Buffer[] = []
+    for await (const c of kept!.stream) chunks.push(c as Buffer)
+    expect(Buffer.concat(chunks).equals(PNG)).toBe(true)
+    await moved.ctx.attachments.remove(row.file_name)
+    expect(await readdir(office.app.ctx.attachmentsDir)).toEqual([])
+  } finally {
+    await moved.close()
+  }
+})
