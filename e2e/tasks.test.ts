@@ -380,3 +380,41 @@ test('the calendar on a day before a task begins shows its period, and 去完成
   await toast(app.page, '任务不在填报时间内')
   await app.onPage('pages/calendar/index')
 })
+
+test('on a 320 px phone the collapsed calendar shows two whole weeks, and the team name keeps clear of 组信息', async ({ app, page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await app.signIn('leader')
+  await app.top().getByText('我的日程表').click()
+  await app.onPage('pages/calendar/index')
+  const box = app.top().locator('[data-role="calendar-box"]')
+  const toggle = app.top().locator('button.toggle')
+  // the rows of days whose numbers (drawn at the middle of each day) show inside the box: each
+  // row wholly inside
+  const rowsInBox = () => box.evaluate((el) => {
+    const frame = el.getBoundingClientRect()
+    const body = el.querySelector('.van-calendar__body')!.getBoundingClientRect()
+    const rows = new Map<number, number>()
+    for (const d of el.querySelectorAll('.van-calendar__day')) {
+      const r = d.getBoundingClientRect()
+      const middle = (r.top + r.bottom) / 2
+      if (d.textContent!.trim() !== '' && middle > body.top && middle < frame.bottom) rows.set(Math.round(r.top), r.bottom)
+    }
+    return [...rows.values()].map((bottom) => bottom <= frame.bottom)
+  })
+  for (let i = 0; i < 2; i++) {
+    await expect(box).toHaveCSS('height', '145px')
+    await expect.poll(rowsInBox).toEqual([true, true])
+    await toggle.click()
+    await expect(box).toHaveCSS('height', '430px')
+    // opened on the month of the chosen day
+    await expect(app.top().locator('.van-calendar__header-subtitle')).toHaveText(await page.evaluate(() => `${new Date().getFullYear()}年${new Date().getMonth() + 1}月`))
+    await toggle.click()
+  }
+  const name = await app.top().locator('.row-group .van-cell__value').evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return range.getBoundingClientRect().right
+  })
+  const button = await app.top().locator('.row-group .open-group').boundingBox()
+  expect(button!.x - name).toBeGreaterThanOrEqual(4)
+})
