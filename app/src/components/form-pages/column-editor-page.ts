@@ -8,6 +8,7 @@ import type { FormVariant } from '@/form/variants'
 import { createScope, requiredMessage } from '@/form/visibility'
 import { entryValues, removeEntry, restoreEntryValues, type EntryValues } from '@/form/columns'
 import { drafts } from '@/js/drafts'
+import { settleUploads } from '@/js/submit'
 import { addPicsList } from '@/form/pictures'
 import { ColumnEditor, missingInEntry, type ColumnDraft, type Emptying } from '@/form/column-editor'
 import { usePageButtons } from '../composables/use-page-buttons'
@@ -154,9 +155,10 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
     nav.push(pageUrl('./column', query({ id: text(e.outerGroupId()), from: 'add_sub', column_num: outerNum })))
   }
 
+  // an entry is saved with its pictures: the uploads under way end first, a failed one stops it
   const submitColumn = buttons.guard(async () => {
     const e = editor.value
-    if (!e || !checked()) return
+    if (!e || !(await settleUploads()) || !checked()) return
     await e.save()
     forgetOpen()
     eventHub.emit('addColumn')
@@ -166,7 +168,7 @@ export function useColumnEditorPage(policy: ColumnEditorPolicy) {
 
   const submitReset = buttons.guard(async () => {
     const e = editor.value
-    if (!e || !checked()) return
+    if (!e || !(await settleUploads()) || !checked()) return
     await e.saveAndAddAnother()
     forgetOpen()
     eventHub.emit('addColumn')
