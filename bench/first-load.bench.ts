@@ -2,7 +2,11 @@
 // fetches before the first page shows (gzip sizes, against those of the whole
 // Vant library and stylesheet the app once registered), and Lighthouse 12's
 // mobile audit, median of three, against the same build served as plain
-// files with no compression and no cache headers.
+// files with no compression and no cache headers; then the same audit on
+// Chromium's Slow 3G (400 ms round trips, 400 Kbps down) at 4x CPU: applied by
+// Chromium itself, and as Lighthouse's own simulation of that link beside it,
+// with the requests the page waited on one after another, and the speed index
+// (when the sign-in page, not the start-up picture, is drawn).
 import { spawnSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -37,6 +41,15 @@ function plainServer(): Promise<{ url: string; server: Server }> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/app/`, server })))
 }
 
+interface ChainNode { children?: Record<string, ChainNode> }
+interface Chains { chains?: Record<string, ChainNode> }
+/** Requests in the longest chain of requests the page waited on, one after another. */
+function chainDepth(details: Chains | undefined): number {
+  const depth = (nodes: Record<string, ChainNode> | undefined): number =>
+    Math.max(0, ...Object.values(nodes ?? {}).map((n) => 1 + depth(n.children)))
+  return depth(details?.chains)
+}
+
 process.env.E2E_APP_DIR = dist
 const office = await startOfficeServer()
 const plain = await plainServer()
@@ -69,31 +82,42 @@ try {
 
   const lighthouse = (await import('lighthouse')).default
   const { launch } = await import('chrome-launcher')
-  const audit = async (url: string) => {
-    const runs = []
+  const SLOW_3G = { rttMs: 400, throughputKbps: 400, requestLatencyMs: 400, downloadThroughputKbps: 400, uploadThroughputKbps: 400, cpuSlowdownMultiplier: 4 }
+  const audit = async (url: string, throttling?: typeof SLOW_3G, throttlingMethod: 'devtools' | 'simulate' = 'devtools') => {
+    const runs: { chainDepth: number; score: number; lcpMs: number; tbtMs: number; cls: number; speedIndexMs: number }[] = []
     for (let i = 0; i < RUNS; i++) {
       const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
       try {
-        const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+        const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' }, throttling && {
+          extends: 'lighthouse:default', settings: { formFactor: 'mobile', throttlingMethod, throttling },
+        })
         const lhr = result!.lhr
         runs.push({
+          chainDepth: chainDepth(lhr.audits['critical-request-chains']?.details as Chains | undefined),
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
           tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
           cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+          speedIndexMs: lhr.audits['speed-index'].numericValue ?? NaN,
         })
       } finally {
         await chrome.kill()
       }
     }
     const median = (k: keyof (typeof runs)[number]) => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
-    return { score: median('score'), lcpMs: round(median('lcpMs'), 0), tbtMs: round(median('tbtMs'), 0), cls: round(median('cls'), 3) }
+    return { score: median('score'), lcpMs: round(median('lcpMs'), 0), tbtMs: round(median('tbtMs'), 0), cls: round(median('cls'), 3), chainDepth: median('chainDepth'), speedIndexMs: round(median('speedIndexMs'), 0) }
   }
   const served = await audit(office.url + 'app/')
   const baseline = await audit(plain.url)
   const show = (r: typeof served) => `score ${r.score}, LCP ${(r.lcpMs / 1000).toFixed(2)} s, TBT ${r.tbtMs} ms, CLS ${r.cls}`
   console.log(`Lighthouse 12 mobile, median of ${RUNS}: ${show(served)} (goal >= 95, <= 1.8 s, <= 100 ms, <= 0.05); `
     + `plain files: ${show(baseline)}`)
+  const slow = await audit(office.url + 'app/', SLOW_3G)
+  const simulated = await audit(office.url + 'app/', SLOW_3G, 'simulate')
+  const chain = (r: typeof slow) => `speed index ${(r.speedIndexMs / 1000).toFixed(2)} s, ${r.chainDepth} requests in the longest chain`
+  console.log(`Slow 3G (400 ms, 400 Kbps) at 4x CPU, median of ${RUNS}: ${show(slow)}, ${chain(slow)}  (goal >= 90, LCP <= 2.5 s); `
+    + `Lighthouse's simulation of the same link: ${show(simulated)}, ${chain(simulated)}`)
+  recordResults({ 'P3.lighthouseSlow3g': { ...slow, runs: RUNS, simulated, goal: 'score >= 90, LCP <= 2.5 s' } })
   recordResults({ 'P3.lighthouse': { ...served, runs: RUNS, plainFiles: baseline, goal: 'score >= 95, LCP <= 1.8 s, TBT <= 100 ms, CLS <= 0.05' } })
 } finally {
   plain.server.close()
