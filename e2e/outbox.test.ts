@@ -216,6 +216,24 @@ test('another officer on the phone sees none of the first officer\'s waiting wor
   expect(await reportsNamed(app, 'leader', '东站广场')).toHaveLength(1)
 })
 
+/** From the enterprise list: 巡查 or 修改 of a kept record, through its steps, signed and located, 提交 without a network. */
+async function patrolFromList(app: AppDriver, name: string, action: '巡查' | '修改', onInfo: () => Promise<unknown>, onEnd: () => Promise<unknown>) {
+  const page = app.page
+  await page.evaluate(() => qh.nav.push('/pages/records/kancha/index?status=0'))
+  await app.onPage('pages/records/kancha/index')
+  const enterprise = app.top().locator('[data-role="company-card"]').filter({ has: page.getByText(name, { exact: true }) })
+  await button(enterprise, action).click()
+  await app.onPage('pages/form/xuncha/indust-detail')
+  await onInfo()
+  await toPatrolCompletion(app)
+  await onEnd()
+  await sign(page)
+  await page.locator('.position-bar').click()
+  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
+  await button(page, '提交').click()
+  await toast(page, SAVED)
+}
+
 test('a patrol and a report correction made offline go out once each, as entered', async ({ app, page, context }) => {
   test.setTimeout(120_000)
   await app.signIn('leader')
@@ -236,18 +254,7 @@ test('a patrol and a report correction made offline go out once each, as entered
   await button(app.top(), '提交').click()
   await toast(page, SAVED)
 
-  await page.evaluate(() => qh.nav.push('/pages/records/kancha/index?status=0'))
-  await app.onPage('pages/records/kancha/index')
-  const enterprise = app.top().locator('[data-role="company-card"]').filter({ has: page.getByText('禾丰汽车维修服务部', { exact: true }) })
-  await button(enterprise, '巡查').click()
-  await app.onPage('pages/form/xuncha/indust-detail')
-  await toPatrolCompletion(app)
-  await page.getByRole('textbox', { name: '工作内容' }).fill('离线巡查')
-  await sign(page)
-  await page.locator('.position-bar').click()
-  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
-  await button(page, '提交').click()
-  await toast(page, SAVED)
+  await patrolFromList(app, '禾丰汽车维修服务部', '巡查', async () => {}, () => page.getByRole('textbox', { name: '工作内容' }).fill('离线巡查'))
 
   await page.evaluate(() => qh.nav.push('/pages/mine/outbox'))
   await expect(app.top().locator('[data-role="outbox-entry"]')).toHaveText([/政府临时任务修改\s*西溪路口/s, /巡查\s*禾丰汽车维修服务部/s])
@@ -288,18 +295,7 @@ test('an update and a task record correction made offline go out once each, as e
   await button(app.top(), '提交').click()
   await toast(page, SAVED)
 
-  await page.evaluate(() => qh.nav.push('/pages/records/kancha/index?status=0'))
-  await app.onPage('pages/records/kancha/index')
-  const enterprise = app.top().locator('[data-role="company-card"]').filter({ has: page.getByText('城东加油站', { exact: true }) })
-  await button(enterprise, '修改').click()
-  await app.onPage('pages/form/xuncha/indust-detail')
-  await app.top().getByRole('textbox', { name: '负责人姓名' }).fill('离线负责人')
-  await toPatrolCompletion(app)
-  await sign(page)
-  await page.locator('.position-bar').click()
-  await expect(page.getByText(/^120\.\d+\s*\/\s*30\.\d+$/)).toBeVisible()
-  await button(page, '提交').click()
-  await toast(page, SAVED)
+  await patrolFromList(app, '城东加油站', '修改', () => app.top().getByRole('textbox', { name: '负责人姓名' }).fill('离线负责人'), async () => {})
 
   await page.evaluate(() => qh.nav.push('/pages/mine/outbox'))
   await expect(app.top().locator('[data-role="outbox-entry"]')).toHaveText([/临时任务修改\s*离线更正核查/s, /修改\s*城东加油站/s])
