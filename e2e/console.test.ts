@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, choosePicture, sign, type AppDriver } from './fixtures'
-import type { OfficeServer } from './server'
+import { openConsole } from './desk'
 import ExcelJS from 'exceljs'
 
 // The office's console at its desk size beside the officer's app, on one real office server:
@@ -12,20 +12,6 @@ declare const qh: { nav: { push(url: string): void } }
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
 const card = (app: AppDriver, name: string) =>
   app.top().locator('[data-role="company-card"]').filter({ has: app.page.getByText(name, { exact: true }) })
-
-/** The console in a desktop window of its own, signed in as a new office account. */
-async function openConsole(browser: Browser, server: OfficeServer): Promise<Page> {
-  const made = await server.office(['admin', 'add', 'chief', '--name', '王主任'], 'chief-pass-1\n')
-  expect(made.code, made.stderr).toBe(0)
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  await page.goto(server.url + 'office/')
-  await page.getByRole('textbox', { name: '账号' }).fill('chief')
-  await page.getByRole('textbox', { name: '密码' }).fill('chief-pass-1')
-  await button(page, '登录').click()
-  await expect(page.getByText('王主任')).toBeVisible()
-  return page
-}
 
 /** A closed 印刷业 enterprise surveyed with a site photograph, signed and located. */
 async function survey(app: AppDriver, name: string) {

@@ -107,3 +107,11 @@ export interface GovernmentTaskRecord extends GovernmentTask {
   creatorName: string
   teamId: Id
 }
+
+/** Names of a government task report's verification types (`type`), by code. */
+export const governmentReportTypes: Readonly<Record<string, string>> = {
+  0: '督察核实单', 1: '举报件核实单', 2: '联合执法单', 3: '道路扬尘检查单', 4: '疫情防控单', 5: '施工工地检查单', 6: '其他',
+}
+
+/** Names of the pollutant categories a report ticks (`contaminantsType`), by code. */
+export const pollutantNames: Readonly<Record<string, string>> = { 1: '废气', 2: '废水', 3: '噪声', 4: '危废', 5: '扬尘', 6: '其他' }

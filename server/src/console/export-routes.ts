@@ -13,7 +13,22 @@ const PAGE = 500
 const runNames: Record<number, string> = { 2: '运行中', 1: '暂停营业', 0: '已关门' }
 const taskStates: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' }
 
-function send(reply: FastifyReply, format: SheetFormat, name: string, sheet: string, columns: Column[], rows: AsyncIterable<Cell[]>) {
+/** The columns of a task record export: what each record holds, field by field. */
+export const taskRecordColumns: Column[] = [
+  { header: '任务名称', width: 28 }, { header: '提交时间', width: 18 }, { header: '更新时间', width: 18 }, { header: '所属小组' },
+  { header: '提交人' }, { header: '审核状态' }, { header: '填报内容', width: 80 },
+]
+
+type TaskRecordLine = { tasksName: string; createTime: number; updateTime: number; teamName: string; creatorName: string; status: number; tree: string }
+
+export async function* taskRecordCells(rows: AsyncIterable<TaskRecordLine>, zone: string): AsyncIterable<Cell[]> {
+  for await (const r of rows) {
+    yield [r.tasksName, formatMinute(r.createTime, zone), formatMinute(r.updateTime, zone), r.teamName, r.creatorName,
+      taskStates[r.status] ?? '', taskRecordText(r.tree, (ms) => formatDay(ms, zone))]
+  }
+}
+
+export function send(reply: FastifyReply, format: SheetFormat, name: string, sheet: string, columns: Column[], rows: AsyncIterable<Cell[]>) {
   const type = format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
   reply.header('content-type', type)
     .header('content-disposition', `attachment; filename="export.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
@@ -72,16 +87,7 @@ export default async function exportRoutes(instance: FastifyInstance) {
     if (q.kind === 'tasks') {
       const rows = pages((last: Awaited<ReturnType<typeof periodTaskRecords>>[number] | undefined) =>
         periodTaskRecords(ctx, from.start, to.end, after(last), PAGE))
-      async function* cells() {
-        for await (const r of rows) {
-          yield [r.tasksName, minute(r.createTime), minute(r.updateTime), r.teamName, r.creatorName, taskStates[r.status] ?? '',
-            taskRecordText(r.tree, (ms) => formatDay(ms, ctx.officeTz))]
-        }
-      }
-      return send(reply, format, `任务记录 ${q.from} 至 ${q.to}`, '任务记录', [
-        { header: '任务名称', width: 28 }, { header: '提交时间', width: 18 }, { header: '更新时间', width: 18 }, { header: '所属小组' },
-        { header: '提交人' }, { header: '审核状态' }, { header: '填报内容', width: 80 },
-      ], cells())
+      return send(reply, format, `任务记录 ${q.from} 至 ${q.to}`, '任务记录', taskRecordColumns, taskRecordCells(rows, ctx.officeTz))
     }
     const rows = pages((last: Awaited<ReturnType<typeof periodGovReports>>[number] | undefined) =>
       periodGovReports(ctx, from.start, to.end, after(last), PAGE))

@@ -7,6 +7,7 @@ import companyRoutes from './company-routes'
 import exportRoutes from './export-routes'
 import accountRoutes from './account-routes'
 import auditRoutes from './audit-routes'
+import taskRoutes from './task-routes'
 
 const routesOf = new WeakMap<FastifyInstance, { method: string; url: string; public: boolean }[]>()
 
@@ -30,5 +31,6 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
     await api.register(exportRoutes)
     await api.register(accountRoutes)
     await api.register(auditRoutes)
+    await api.register(taskRoutes)
   }, { prefix: CONSOLE_API })
 }

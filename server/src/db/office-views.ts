@@ -178,7 +178,8 @@ export async function pageSubmissions(db: Db, from: number, to: number, afterId:
     .orderBy('company_history.id').limit(limit).execute()
 }
 
-export async function pageTaskRecords(db: Db, from: number, to: number, afterId: number, limit: number) {
+/** Task records with their task's name, team and author, as the office's lists and exports read them. */
+export function taskRecordLines(db: Db) {
   return db.selectFrom('temp_record')
     .innerJoin('temp_task', 'temp_task.id', 'temp_record.task_id')
     .innerJoin('team', 'team.id', 'temp_record.team_id')
@@ -188,6 +189,10 @@ export async function pageTaskRecords(db: Db, from: number, to: number, afterId:
       'temp_record.status as status', 'temp_task.tasks_name as tasksName', 'team.name as teamName',
       'user.real_name as creatorName', 'temp_record.tree as tree',
     ])
+}
+
+export async function pageTaskRecords(db: Db, from: number, to: number, afterId: number, limit: number) {
+  return taskRecordLines(db)
     .where('temp_record.create_time', '>=', from).where('temp_record.create_time', '<', to)
     .where('temp_record.id', '>', afterId)
     .orderBy('temp_record.id').limit(limit).execute()

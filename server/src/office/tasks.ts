@@ -5,7 +5,7 @@ import { findTeam } from '../db/teams'
 import { CLOSED, findTempTask, insertTempTask, listTasksForOffice, PUBLISHED, setTempTaskStatus } from '../db/temp-tasks'
 import { CliError } from './errors'
 import { audit, OFFICE_TOOL } from '../services/audit'
-import { checkForm, readFormFile } from './form-file'
+import { checkForm, readFormFile, type FormSource } from './form-file'
 import { formatDay, parseDay } from './dates'
 
 export interface NewTask {
@@ -22,10 +22,10 @@ export interface NewTask {
 }
 
 /** Publishes a temporary task: the one way tasks come to be, for the office tool and the demo office alike. */
-export async function publishTask(db: Db, t: NewTask): Promise<number> {
+export async function publishTask(db: Db, t: NewTask, source: FormSource = {}): Promise<number> {
   if (!t.tasksName.trim()) throw new CliError('a task needs a name')
   if (t.timeEnd <= t.timeStart) throw new CliError('the task period ends before it begins')
-  const tree: IndustryField[] = checkForm(t.tree, 'task')
+  const tree: IndustryField[] = checkForm(t.tree, 'task', source)
   if (tree.length === 0) throw new CliError('a task form needs at least one field')
   return insertTempTask(db, {
     tasksName: t.tasksName.trim(), remark: t.remark, status: PUBLISHED, firstTime: t.now,

@@ -1,0 +1,101 @@
+import type { Locator, Page } from '@playwright/test'
+import ExcelJS from 'exceljs'
+import { test, expect } from './fixtures'
+import { openConsole } from './desk'
+
+// A temporary task published from the console to one team: the form file's refusal is shown,
+// the task is filled by an officer of that team and unseen by the other team, its record is
+// approved and exported from the task's page, and the task is closed.
+
+declare const qh: { nav: { push(url: string): void } }
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
+const field = (top: Locator, name: string) =>
+  top.locator('.field-row').filter({ has: top.page().locator('.label-row .name', { hasText: new RegExp(`^${name}$`) }) })
+
+const form = [
+  { id: 1, fieldName: '排口编号', fieldProperties: '0,0', isRequired: '1' },
+  { id: 2, fieldName: '排水情况', fieldProperties: '2,6', fieldContent: '无排水,清水,浑浊', isRequired: '1' },
+]
+
+test('a task published in the console to one team is filled by its officer, unseen by the other team, approved, exported and closed', async ({ app, server, browser }) => {
+  const name = '排口专项核查'
+  const desk = await openConsole(browser, server)
+  await desk.getByRole('menuitem', { name: '任务', exact: true }).click()
+  await button(desk, '发布任务').click()
+  const dialog = desk.getByRole('dialog', { name: '发布任务' })
+  await dialog.getByRole('textbox', { name: '任务名称' }).fill(name)
+  await dialog.getByRole('textbox', { name: '任务说明' }).fill('北岸排口逐个核查')
+  // a select's own input stays hidden until it opens: its frame takes the click
+  await dialog.locator('.el-select').filter({ has: desk.getByRole('combobox', { name: '小组', includeHidden: true }) }).click()
+  await desk.getByRole('option', { name: '第一巡查组' }).click()
+  // a form the office tool would refuse is refused here, in the check's own words
+  const file = dialog.locator('input[type=file]')
+  await file.setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[\n{"id": 1, "fieldName": "表", "fieldProperties": "4,13"}\n]') })
+  await button(dialog, '发布').click()
+  await expect(dialog.getByRole('alert')).toContainText('bad.json line 2')
+  await expect(dialog.getByRole('alert')).toContainText('column groups')
+  await file.setInputFiles({ name: 'form.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(form)) })
+  await button(dialog, '发布').click()
+  await expect(desk.getByText(`已发布：${name}`)).toBeVisible()
+  const row = desk.locator('.el-table__body tr').filter({ hasText: name })
+  await expect(row).toContainText('发布中')
+  await expect(row).toContainText('第一巡查组')
+
+  // the other team's officer is not offered it
+  const other = await app.api('content/impTemporaryTasks/query_list', await app.token('leader2'))
+  expect(other.data.map((t: { tasksName: string }) => t.tasksName)).not.toContain(name)
+
+  // an officer of the team fills it in the app
+  await app.signIn('officer')
+  await app.page.evaluate(() => qh.nav.push('/pages/records/temp/index'))
+  await app.onPage('pages/records/temp/index')
+  const card = app.top().locator('[data-role="temp-card"]').filter({ hasText: name })
+  await button(card, '填报').click()
+  await app.onPage('pages/records/submit/dynamic')
+  await field(app.top(), '排口编号').locator('input').fill('BK-07')
+  await field(app.top(), '排水情况').locator('.van-radio', { hasText: '清水' }).click()
+  await button(app.top(), '提交').click()
+  await expect(app.page.locator('.van-toast', { hasText: '提交成功' }).last()).toBeVisible()
+  await app.onPage('pages/records/temp/index')
+
+  // its record on the task's page, read whole and approved
+  await desk.reload()
+  await expect(row).toContainText('1')
+  await row.getByRole('button', { name }).click()
+  const records = desk.getByRole('table').filter({ hasText: '提交人' })
+  const record = desk.locator('.el-table__body tr').filter({ hasText: '陈思远' })
+  await expect(record).toContainText('待审核')
+  await record.click()
+  const view = desk.getByRole('dialog', { name: '任务记录' })
+  await expect(view.getByRole('group', { name: '排口编号' })).toContainText('BK-07')
+  await expect(view.getByRole('group', { name: '排水情况' })).toContainText('清水')
+  await button(view, '通过').click()
+  await expect(desk.getByText('已通过', { exact: true }).first()).toBeVisible()
+  await expect(record).toContainText('已通过')
+  await expect(records).toBeVisible()
+
+  const downloading = desk.waitForEvent('download')
+  await button(desk, '导出 Excel').click()
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(await (await downloading).path())
+  const sheet = book.worksheets[0]
+  expect(sheet.rowCount).toBe(2)
+  expect(sheet.getRow(2).getCell(1).value).toBe(name)
+  expect(sheet.getRow(2).getCell(6).value).toBe('已通过')
+  expect(String(sheet.getRow(2).getCell(7).value)).toContain('排口编号：BK-07')
+
+  // closed: the team's officer who has not filled it is no longer offered it
+  const leader = await app.token('leader')
+  const offered = async () => (await app.api('content/impTemporaryTasks/query_list', leader)).data.map((t: { tasksName: string }) => t.tasksName)
+  expect(await offered()).toContain(name)
+  await button(desk, '← 任务').click()
+  await button(row, '关闭').click()
+  await button(desk.getByRole('dialog', { name: '请确认' }), '确定').click()
+  await expect(row).toContainText('已关闭')
+  expect(await offered()).not.toContain(name)
+  await desk.getByRole('menuitem', { name: '操作记录' }).click()
+  const audit = desk.locator('.el-table__body tr').filter({ hasText: name })
+  await expect(audit.filter({ hasText: '发布任务' })).toHaveCount(1)
+  await expect(audit.filter({ hasText: '关闭任务' })).toHaveCount(1)
+})
