@@ -21,7 +21,7 @@ import attachedRoutes from './routes/attached'
 import { checkTimeZone, DAY_MS, DEFAULT_OFFICE_TZ } from './time'
 import { registerJsonBody } from './plugins/json-body'
 import {
-  DEFAULT_BODY_DEADLINES, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, HEADERS_MS, KEEP_ALIVE_MS, limitConnectionsPerAddress,
+  closeIdleWhileClosing, DEFAULT_BODY_DEADLINES, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, HEADERS_MS, KEEP_ALIVE_MS, limitConnectionsPerAddress,
   longestRequestMs, registerBodyDeadlines, type BodyDeadlines,
 } from './plugins/connection-guard'
 import { listAttachmentFileNames } from './db/attachments'
@@ -128,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, options.trustProxy)
   registerBodyDeadlines(app, { json: BODY_LIMIT, upload: maxUploadBytes }, deadlines)
+  closeIdleWhileClosing(app)
   registerJsonBody(app)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

@@ -114,3 +114,4 @@ describe('connections per address', () => {
     }
   })
 })
+

@@ -96,3 +96,20 @@ export function limitConnectionsPerAddress(server: Server, max: number, trustPro
     })
   })
 }
+
+/**
+ * While the server closes, a kept-alive connection that goes idle is closed at
+ * once. Node closes the idle ones when closing begins; one whose reply was
+ * still finishing then would otherwise hold the close for its keep-alive time.
+ * Requests under way still finish.
+ */
+export function closeIdleWhileClosing(app: FastifyInstance): void {
+  app.addHook('preClose', (done) => {
+    const server = app.server
+    if (!server.listening) return done()
+    const sweep = setInterval(() => server.closeIdleConnections(), 200)
+    sweep.unref()
+    server.once('close', () => clearInterval(sweep))
+    done()
+  })
+}
