@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/cache-names'
 import { vantParts } from './build/vant-parts'
 import { precompress } from './build/precompress'
+import { BUILD_TARGET } from './capacitor.config'
 
 // `VITE_TARGET=phone` builds the app for the Capacitor shell: the files of src/platform/ are
 // swapped at build time for their twins in src/platform/phone/, and there is no service worker
@@ -85,16 +86,27 @@ const installable = VitePWA({
   },
 })
 
+/** Writes, into the phone build, the office address it was made for: the phone shell's config reads it. */
+function phoneTarget(baseUrl: string): Plugin {
+  return {
+    name: 'qh-phone-target',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_TARGET, source: JSON.stringify({ baseUrl }) + '\n' })
+    },
+  }
+}
+
 // The office server serves the built app under /app/ and the API at the root; the phone shell
 // serves it at its own root.
 export default defineConfig(({ command, mode }) => {
   // the phone app has no office server at its own address: it must be told where the office is
-  if (phone && command === 'build' && !loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL) {
+  const baseUrl = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL
+  if (phone && command === 'build' && !baseUrl) {
     throw new Error('VITE_TARGET=phone needs VITE_BASE_URL, the office server address, e.g. VITE_BASE_URL=https://office.example/')
   }
   return {
   base: phone ? './' : '/app/',
-  plugins: [vue(), vantParts(), ...(phone ? [phonePlatform()] : command === 'build' ? [installable, precompress()] : [])],
+  plugins: [vue(), vantParts(), ...(phone ? [phonePlatform(), phoneTarget(baseUrl)] : command === 'build' ? [installable, precompress()] : [])],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -112,7 +124,7 @@ export default defineConfig(({ command, mode }) => {
   build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '*.test.ts'],
   },
   }
 })
