@@ -20,6 +20,8 @@ import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
 import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
 import { signOut } from '@/js/session'
+import { highContrast } from '@/js/contrast'
+import { setPageContrast } from '@/platform/contrast'
 import { renderServices } from '@/js/render-services'
 import { keepPicture, loadKeptPictures } from '@/js/kept-pictures'
 import { outbox, refreshOutbox, startOutbox } from '@/js/outbox'
@@ -37,6 +39,7 @@ async function start() {
   // can be shown before a draft naming them is read
   await openStore()
   await loadKeptPictures()
+  setPageContrast(highContrast())
 
   // 1. the shared modules, reachable from every screen
   const shared = { api, pub, validate, floatCalcu }

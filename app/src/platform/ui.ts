@@ -81,14 +81,14 @@ export const vantUi: Ui = {
       message: o.message,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#1dad66',
+      confirmButtonColor: o.confirmColor ?? 'var(--qh-green)',
     }).then(
       () => true,
       () => false,
     )
   },
   alert(o) {
-    return showDialog({ title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: '#1dad66' }).then(
+    return showDialog({ title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: 'var(--qh-green)' }).then(
       () => undefined,
       () => undefined,
     )

@@ -13,8 +13,8 @@ const card = (runStatus: unknown) =>
 describe('running-state tag of an enterprise card', () => {
   // red for closed, orange for paused, a plain tag for running; no tag without a state
   it.each<[string, unknown, string | null, RegExp | null, boolean]>([
-    ['closed', 0, '已关门', /background: red/, false],
-    ['paused, as text', '1', '暂停营业', /background: (#f67d0b|rgb\(246, 125, 11\))/, false],
+    ['closed', 0, '已关门', /background: var\(--qh-red\)/, false],
+    ['paused, as text', '1', '暂停营业', /background: var\(--qh-warn\)/, false],
     ['running', 2, '运行中', null, true],
     ['missing', undefined, null, null, false],
     ['blank', '', null, null, false],

@@ -56,8 +56,8 @@ describe('code tables', () => {
     [certifyType, 0, ''],
   ])('%o of %j is %j', (table, code, text) => expect(codeText(table, code)).toBe(text))
   it('violation levels carry their colours', () => {
-    expect([violationText('1'), violationColor(1)]).toEqual(['一般违规', '#f67d0b'])
-    expect([violationText(3), violationColor(3)]).toEqual(['不违规', '#05af64'])
+    expect([violationText('1'), violationColor(1)]).toEqual(['一般违规', 'var(--qh-warn)'])
+    expect([violationText(3), violationColor(3)]).toEqual(['不违规', 'var(--qh-ok)'])
     expect([violationText(9), violationColor(9)]).toEqual(['', ''])
   })
 })

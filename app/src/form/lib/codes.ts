@@ -11,7 +11,8 @@ export const stateData: CodeTable = { 0: '待审核', 1: '审核成功', 2: '已
 
 /** Running state of an enterprise (`runStatus`); list screens colour 0 red and 1 orange. */
 export const runStatus: CodeTable = { 2: '运行中', 1: '暂停营业', 0: '已关门' }
-export const runStatusColor: Readonly<Record<number, string>> = { 0: 'red', 1: '#f67d0b' }
+// the colours are the stylesheet's, so the high-contrast drawing darkens them (styles.css)
+export const runStatusColor: Readonly<Record<number, string>> = { 0: 'var(--qh-red)', 1: 'var(--qh-warn)' }
 
 /** The colour a running-state tag takes from the table; none (the tag's own) for other states. */
 export function runStatusTagColor(code: Id | null | undefined): string | undefined {
@@ -31,10 +32,10 @@ export const certifyType: CodeTable = {
 
 /** Violation level of an inspected field, with the colour the detail screens use. */
 export const violationLevel: Readonly<Record<number, { text: string; color: string }>> = {
-  0: { text: '严重违规', color: 'red' },
-  1: { text: '一般违规', color: '#f67d0b' },
-  2: { text: '违规', color: '#999' },
-  3: { text: '不违规', color: '#05af64' },
+  0: { text: '严重违规', color: 'var(--qh-red)' },
+  1: { text: '一般违规', color: 'var(--qh-warn)' },
+  2: { text: '违规', color: 'var(--qh-level-grey)' },
+  3: { text: '不违规', color: 'var(--qh-ok)' },
 }
 
 function codeNumber(code: Id | null | undefined): number | undefined {

@@ -19,3 +19,5 @@ export const formDraftKey = (name: string): string => `form_draft_${name}`
 /** The drafts: kept by a sign-out and by a sign-in the server ends, dropped by cache clearing. */
 export const DRAFT_KEYS: readonly string[] = [SURVEY_DRAFT_KEY, PATROL_DRAFT_KEY]
 export const isDraftKey = (key: string): boolean => DRAFT_KEYS.includes(key) || key.startsWith(formDraftKey(''))
+/** the officer's choice of high-contrast drawing, kept on the phone across sign-ins */
+export const HIGH_CONTRAST = 'high_contrast'

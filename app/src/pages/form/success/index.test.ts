@@ -39,7 +39,7 @@ describe('result page', () => {
     const cards = wrapper.findAll('[data-role="company-card"]')
     expect(cards.map((c) => c.find('.name').text())).toEqual(['企业1', '企业4'])
     expect(cards[0].find('.van-tag--danger').text()).toBe('已关门')
-    expect(cards[0].find('.run-state .van-tag').attributes('style')).toMatch(/background: red/)
+    expect(cards[0].find('.run-state .van-tag').attributes('style')).toMatch(/background: var\(--qh-red\)/)
     expect(cards[1].findAll('.sub .industry').map((i) => i.classes().includes('due'))).toEqual([false, true])
     expect(cards[1].find('.main .industry').classes()).not.toContain('due')
     expect(cards[1].find('.audit').text()).toBe('已更新')
@@ -81,7 +81,7 @@ describe('result page', () => {
     expect(wrapper.findAll('[data-role="company-card"] .name').map((n) => n.text())).toEqual(names)
     // a paused enterprise's tag in the running-state orange, not the tag's own warning colour
     expect(wrapper.find('.run-state').text()).toBe('暂停营业')
-    expect(wrapper.find('.run-state .van-tag').attributes('style')).toMatch(/background: (#f67d0b|rgb\(246, 125, 11\))/)
+    expect(wrapper.find('.run-state .van-tag').attributes('style')).toMatch(/background: var\(--qh-warn\)/)
     expect(wrapper.find('.list-head').text()).toBe(`附近${radiusRange === '1000' ? 1000 : 500}米可巡查的公司`)
   })
 
