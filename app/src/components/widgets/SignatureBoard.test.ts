@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import SignatureBoard from './SignatureBoard.vue'
 import { growBox, trimRect } from './signature-trim'
@@ -7,21 +7,18 @@ import { fakeOffice, ok } from '@test-support/mount-page'
 import { setUi } from '@/platform/ui'
 import { createRecordingUi } from '@test-support/recording-ui'
 
-/** A drawing context that records what is drawn. */
+/** A drawing context that records what is copied out of the board, and draws nothing. */
 function recordingContext() {
   const calls: [string, ...number[]][] = []
-  const ctx = {
+  const none = () => {}
+  return {
     calls,
-    lineWidth: 1, lineCap: 'butt', lineJoin: 'miter', strokeStyle: '', fillStyle: '',
-    fillRect: () => {},
-    clearRect: (...a: number[]) => calls.push(['clearRect', ...a]),
-    beginPath: () => calls.push(['beginPath']),
-    moveTo: (x: number, y: number) => calls.push(['moveTo', x, y]),
-    lineTo: (x: number, y: number) => calls.push(['lineTo', x, y]),
-    stroke: () => calls.push(['stroke']),
+    fillStyle: '', strokeStyle: '', lineWidth: 1, lineCap: 'butt', globalCompositeOperation: 'source-over',
+    fillRect: none, clearRect: none, beginPath: none, closePath: none, moveTo: none, lineTo: none, arc: none,
+    fill: none, stroke: none, save: none, restore: none,
+    scale: (...a: number[]) => calls.push(['scale', ...a]),
     drawImage: (_source: unknown, ...a: number[]) => calls.push(['drawImage', ...a]),
   }
-  return ctx
 }
 
 let ctx: ReturnType<typeof recordingContext>
@@ -35,7 +32,20 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+/** A finger stroke through the points: down on the board, moves and up wherever the finger goes. */
+async function stroke(w: VueWrapper, ...points: [number, number][]) {
+  const canvas = w.find('#sig-canvas').element
+  const at = (type: string, [x, y]: [number, number], buttons: number) =>
+    new PointerEvent(type, { clientX: x, clientY: y, buttons, pointerId: 1, bubbles: true, cancelable: true })
+  canvas.dispatchEvent(at('pointerdown', points[0], 1))
+  for (const p of points.slice(1)) {
+    window.dispatchEvent(at('pointermove', p, 1))
+    // moves further apart than the pen's redraw interval
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  window.dispatchEvent(at('pointerup', points.at(-1)!, 0))
+  await flushPromises()
+}
 
 async function board(props: Record<string, unknown> = {}) {
   const ui = createRecordingUi()
@@ -46,21 +56,14 @@ async function board(props: Record<string, unknown> = {}) {
 }
 
 describe('signature board', () => {
-  it('draws straight segments between recorded touch points with width 4 and round ends', async () => {
+  it('a stroke takes the tip away, except on the patrol board, which keeps it', async () => {
     const { w } = await board()
-    expect([ctx.lineWidth, ctx.lineCap, ctx.lineJoin]).toEqual([4, 'round', 'round'])
-    const canvas = w.find('#sig-canvas')
     expect(w.find('.sig-tip').text()).toBe('在此签字')
-    await canvas.trigger('touchstart', touch(10, 10))
+    await stroke(w, [10, 10], [20, 15], [30, 40])
     expect(w.find('.sig-tip').exists()).toBe(false)
-    await canvas.trigger('touchmove', touch(20, 15))
-    await canvas.trigger('touchmove', touch(30, 40))
-    await canvas.trigger('touchend')
-    // a move after the end draws nothing until the next start
-    await canvas.trigger('touchmove', touch(90, 90))
-    expect(ctx.calls).toEqual([
-      ['beginPath'], ['moveTo', 10, 10], ['lineTo', 20, 15], ['stroke'], ['moveTo', 20, 15], ['lineTo', 30, 40], ['stroke'],
-    ])
+    const patrol = await board({ keepTip: true })
+    await stroke(patrol.w, [10, 10], [30, 40])
+    expect(patrol.w.find('.sig-tip').exists()).toBe(true)
   })
 
   it('确定 uploads the drawing and hands back the file id and picture; an empty board is refused', async () => {
@@ -69,9 +72,7 @@ describe('signature board', () => {
     await w.find('.sig-ok').trigger('click')
     expect(ui.toasts()).toEqual(['请签字'])
     expect(sent).toEqual([])
-    const canvas = w.find('#sig-canvas')
-    await canvas.trigger('touchstart', touch(1, 1))
-    await canvas.trigger('touchmove', touch(5, 5))
+    await stroke(w, [1, 1], [9, 9])
     await w.find('.sig-ok').trigger('click')
     await flushPromises()
     expect(sent.map((s) => s.path)).toEqual(['attached/file_upload', 'attached/show/88'])
@@ -83,9 +84,7 @@ describe('signature board', () => {
     const answers = [{ code: 500, message: '上传失败', data: null }, ok('89')]
     const sent = fakeOffice({ 'attached/file_upload': () => answers.shift() })
     const { w } = await board()
-    const canvas = w.find('#sig-canvas')
-    await canvas.trigger('touchstart', touch(1, 1))
-    await canvas.trigger('touchmove', touch(5, 5))
+    await stroke(w, [1, 1], [9, 9])
     await w.find('.sig-ok').trigger('click')
     await flushPromises()
     expect(w.emitted('signed')).toBeUndefined()
@@ -108,7 +107,8 @@ describe('signature board', () => {
     expect(w.emitted('update:show')!.at(-1)).toEqual([false])
   })
 
-  it('确定 sends the drawing cut to its strokes with a margin; 重签 starts the cut afresh', async () => {
+  it('确定 sends the drawing cut to its strokes with a margin, at CSS pixels on a sharp screen; 重签 starts the cut afresh', async () => {
+    vi.stubGlobal('devicePixelRatio', 2)
     const sizes: [number, number][] = []
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb) {
       sizes.push([this.width, this.height])
@@ -116,21 +116,18 @@ describe('signature board', () => {
     })
     fakeOffice({ 'attached/file_upload': () => ok('90') })
     const { w } = await board()
-    const canvas = () => w.find('#sig-canvas')
-    await canvas().trigger('touchstart', touch(300, 300))
-    await canvas().trigger('touchmove', touch(310, 305))
-    await canvas().trigger('touchend')
+    // the board is drawn at the screen's device pixels
+    expect(ctx.calls).toContainEqual(['scale', 2, 2])
+    await stroke(w, [300, 300], [310, 305])
     // signed anew: only the second signature counts
     await w.find('.sig-redo').trigger('click')
     await flushPromises()
-    await canvas().trigger('touchstart', touch(100, 100))
-    await canvas().trigger('touchmove', touch(150, 120))
-    await canvas().trigger('touchmove', touch(130, 140))
-    await canvas().trigger('touchend')
+    await stroke(w, [100, 100], [150, 120], [130, 140])
     await w.find('.sig-ok').trigger('click')
     await flushPromises()
-    // strokes 100–150 × 100–140, 16 px of margin beyond half the line width of 4
-    expect(ctx.calls.filter((c) => c[0] === 'drawImage')).toEqual([['drawImage', 82, 82, 86, 76, 0, 0, 86, 76]])
+    // strokes 100–150 × 100–140, 16 px of margin beyond half the widest line of 4, read from the
+    // board's device pixels into a picture of CSS pixels
+    expect(ctx.calls.filter((c) => c[0] === 'drawImage')).toEqual([['drawImage', 164, 164, 172, 152, 0, 0, 86, 76]])
     expect(sizes).toEqual([[86, 76]])
   })
 })
