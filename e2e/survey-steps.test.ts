@@ -133,7 +133,7 @@ test('a stored draft: the overwrite question, 继续填写 reopens the stored in
   await app.onPage('pages/index/index')
   await app.top().locator('.tile', { hasText: '去勘查' }).click()
   const overwrite = dialog.getByRole('button', { name: '覆盖' })
-  expect(await overwrite.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+  expect(await overwrite.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(208, 2, 27)')
   await overwrite.click()
   await expect.poll(() => app.readStore('kancha_form')).toBe('')
   await app.onPage('pages/form/kancha/index')

@@ -5,7 +5,7 @@
  */
 export function quitApp(): void {
   document.body.innerHTML =
-    '<div style="display:flex;height:100vh;align-items:center;justify-content:center;color:#999;font-size:15px">青禾巡检已退出</div>'
+    '<main style="display:flex;height:100vh;align-items:center;justify-content:center"><h1 style="margin:0;color:#616161;font-size:15px;font-weight:normal">青禾巡检已退出</h1></main>'
   try {
     window.close()
   } catch {}

@@ -82,17 +82,24 @@ export const vantUi: Ui = {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonColor: o.confirmColor ?? 'var(--qh-green)',
+      ...dialogName(o.title),
     }).then(
       () => true,
       () => false,
     )
   },
   alert(o) {
-    return showDialog({ title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: 'var(--qh-green)' }).then(
+    return showDialog({ title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', confirmButtonColor: 'var(--qh-green)', ...dialogName(o.title) }).then(
       () => undefined,
       () => undefined,
     )
   },
+}
+
+// Vant names its dialogs by pointing aria-labelledby at the title's text instead of an element:
+// the dialog is named outright instead, so a screen reader says what is asked
+function dialogName(title: string | undefined): object {
+  return title ? { 'aria-label': title } : {}
 }
 
 let current: Ui = vantUi

@@ -31,7 +31,7 @@ describe('entry summary', () => {
     await del.trigger('click')
     await flushPromises()
     expect(ui.shown.filter((s) => s.kind === 'confirm').map((s) => s.options)).toEqual([
-      { title: '确定删除？', confirmText: '删除', cancelText: '取消', confirmColor: '#ee0a24' },
+      { title: '确定删除？', confirmText: '删除', cancelText: '取消', confirmColor: 'var(--qh-red)' },
     ])
     expect(buttons.remove).not.toHaveBeenCalled()
     await del.trigger('click')
