@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startOfficeServer, type OfficeServer } from './server'
+import { watchAccessibility } from './a11y'
 
 export { expect }
 
@@ -152,6 +153,12 @@ export async function sign(page: Page): Promise<void> {
 }
 
 export const test = base.extend<Fixtures>({
+  // every page of the test is checked for accessibility as it is reached
+  context: async ({ context }, use, testInfo) => {
+    const a11y = await watchAccessibility(context)
+    await use(context)
+    await a11y.finish(testInfo)
+  },
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startOfficeServer()

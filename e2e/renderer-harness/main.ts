@@ -4,6 +4,8 @@
 import { createApp, defineComponent, h, reactive, toRaw } from 'vue'
 import Vant from 'vant'
 import 'vant/lib/index.css'
+// the app's own stylesheet, as the app draws the renderer
+import '@/styles.css'
 import type { IndustryField } from '@qh/contract'
 import FormFields from '@/form/render/FormFields.vue'
 import { surveyStepPager } from '@/form/variants'
