@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page, TestInfo } from '@playwright/test'
 
-// Every page a walk reaches is checked with axe-core when it has settled on top of the stack (and
+// Every page of the phone app a walk reaches is checked with axe-core when it has settled on top of the stack (and
 // again when a dialog or popup opens over it), and once more as the test ends. Any violation
 // fails the test. The checks run inside the page, so the walks need no extra steps.
 
@@ -21,7 +21,8 @@ export interface A11yViolation {
 
 // Runs in every page of the context. Kept plain JavaScript: it is sent as text.
 function watcher() {
-  if (window.top !== window || location.protocol === 'about:') return
+  // the phone app and the renderer's harness; the office console is a desktop tool of its own
+  if (window.top !== window || location.protocol === 'about:' || location.pathname.startsWith('/office')) return
   const w = window as unknown as {
     axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }>; configure(c: unknown): void }
     __qhA11yReport(v: unknown[]): Promise<void>
