@@ -230,21 +230,21 @@ test('penalty items: the checks in order, tomorrow refused, "否" hides the way,
   await page.getByText('选择日期').click()
   const future = month < 12 ? `${month + 1}月` : day < 31 ? '31日' : undefined
   if (future) {
-    await page.getByRole('button', { name: future, exact: true }).click()
+    await page.getByRole('option', { name: future, exact: true }).click()
     await expect(page.getByText('处罚时间不可大于当前时间')).toBeVisible()
     await expect(page.getByText('重新选择')).toBeVisible()
     await page.getByRole('dialog').filter({ hasText: '重新选择' }).getByRole('button').click()
     await expect(page.getByText('日期：选择日期')).toBeVisible()
-    await expect(page.getByRole('button', { name: '1990年' })).toBeHidden()
+    await expect(page.getByRole('option', { name: '1990年' })).toBeHidden()
     await page.getByText('选择日期').click()
   }
   // the wheel opens on today again: a year back keeps today's month and day (29 February aside)
   const today = `${year}/${month}/${day}`
-  await page.getByRole('button', { name: `${year - 1}年`, exact: true }).click()
+  await page.getByRole('option', { name: `${year - 1}年`, exact: true }).click()
   await expect(page.getByText(`日期：${year - 1}/`)).toBeVisible()
   if (!(month === 2 && day === 29)) await expect(page.getByText(`日期：${year - 1}/${month}/${day}`)).toBeVisible()
   // today is accepted
-  await page.getByRole('button', { name: `${year}年`, exact: true }).click()
+  await page.getByRole('option', { name: `${year}年`, exact: true }).click()
   await expect(page.getByText(`日期：${today}`)).toBeVisible()
   await tapAbove(page)
 
@@ -287,7 +287,7 @@ test('"再添加一个" stores the item and empties the form without a message; 
   await reason.fill('VOCs超标')
   await unit.fill('青禾区生态环境分局')
   await page.getByText('选择日期').click()
-  await page.getByRole('button', { name: `${new Date().getFullYear() - 1}年`, exact: true }).click()
+  await page.getByRole('option', { name: `${new Date().getFullYear() - 1}年`, exact: true }).click()
   await tapAbove(page)
   await button(page, '再添加一个').click()
   await expect(name).toHaveValue('')

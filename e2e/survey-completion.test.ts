@@ -99,7 +99,7 @@ test('a penalty item goes only once its deletion is confirmed; every control tak
   await reason.fill('未安装净化器')
   await unit.fill('青禾区生态环境分局')
   await page.getByText('选择日期').click()
-  await page.getByRole('button', { name: `${new Date().getFullYear() - 1}年`, exact: true }).click()
+  await page.getByRole('option', { name: `${new Date().getFullYear() - 1}年`, exact: true }).click()
   await page.mouse.click(195, 120)
   await button(page, '保存').click()
   await expect(page.getByText('处罚项目:油烟直排')).toBeVisible()
