@@ -70,7 +70,9 @@ function watcher() {
     [...document.querySelectorAll(TAPPED)]
       .filter((el) => visible(el) && !el.closest('[aria-hidden=true], [inert]'))
       .map((el) => ({ el, size: targetSize(el) }))
-      .filter(({ size }) => size.width < 44 || size.height < 44)
+      // a control the page also offers at full size elsewhere (the collapsed calendar's days, whole
+      // when it is expanded) may be drawn smaller, never under 24 px
+      .filter(({ el, size }) => (el.closest('[data-equivalent-target]') ? size.width < 24 || size.height < 24 : size.width < 44 || size.height < 44))
       .map(({ el, size }) => ({ target: [describe(el)], html: el.outerHTML.slice(0, 200), failureSummary: `${size.width}×${size.height} px`, element: el }))
   const describe = (el: Element) => {
     const parts: string[] = []
