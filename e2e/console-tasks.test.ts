@@ -99,3 +99,27 @@ test('a task published in the console to one team is filled by its officer, unse
   await expect(audit.filter({ hasText: '发布任务' })).toHaveCount(1)
   await expect(audit.filter({ hasText: '关闭任务' })).toHaveCount(1)
 })
+
+test('概览: a figure opens the records it counts, and an overdue count the enterprises it counts', async ({ server, browser }) => {
+  const desk = await openConsole(browser, server)
+  await desk.getByRole('menuitem', { name: '概览', exact: true }).click()
+  // the second team's two records awaiting review came yesterday: one week's figure
+  const pending = desk.locator('[aria-label="第二巡查组"]').getByRole('button', { name: /第二巡查组 .* 待审核/ })
+  await expect(pending).toHaveCount(1)
+  await expect(pending).toHaveText('2')
+  await pending.click()
+  const list = desk.getByRole('dialog').filter({ hasText: '待审核' })
+  await expect(list.locator('.el-table__body tr')).toHaveCount(2)
+  await expect(list.locator('.el-table__body tr').filter({ hasText: '第二组河道排口排查' })).toContainText('任务记录')
+  await list.locator('.el-table__body tr').filter({ hasText: '北岸餐厅' }).click()
+  await expect(desk.getByRole('article', { name: '北岸餐厅' })).toBeVisible()
+
+  await desk.getByRole('menuitem', { name: '概览', exact: true }).click()
+  const overdue = desk.locator('[aria-label="逾期未巡查企业"] .el-table__body tr').first()
+  const industry = (await overdue.locator('td').first().textContent())!.trim()
+  const n = Number((await overdue.getByRole('button').textContent())!.trim())
+  await overdue.getByRole('button').click()
+  const rows = desk.locator('.el-table__body tr')
+  await expect(rows).toHaveCount(n)
+  for (const r of await rows.all()) await expect(r).toContainText(industry)
+})

@@ -4,6 +4,7 @@ import { paths } from '@qh/contract'
 import { startOffice, type Office, FAST_SCRYPT, DAY } from './helpers'
 import { runCli } from '../src/cli'
 import { formatDay } from '../src/office/dates'
+import { weekBounds } from '../src/services/overview'
 
 const API = 'office/api/'
 const ZONE = 'Asia/Shanghai'
@@ -166,5 +167,55 @@ describe('government reports', () => {
     // "其他" with the officer's own words, pollutants by name with the officer's own one after them
     expect(lines[2]).toContain('北岸河道,第二巡查组,赵明轩,其他（河道巡查）,"废水,其他(油污)",水面有少量油污')
     expect(lines[1]).toContain('举报件核实单,废气,')
+  })
+})
+
+describe('overview', () => {
+  it('counts each figure per team and week as the list behind it lists it', async () => {
+    const o = await data('overview?weeks=6')
+    expect(o.weeks).toHaveLength(6)
+    const last = o.weeks[5]
+    expect(office.clock.now).toBeGreaterThanOrEqual(last.start)
+    expect(office.clock.now).toBeLessThan(last.end)
+    const figures = ['survey', 'update', 'patrol', 'task', 'report', 'pending', 'rejected']
+    let checked = 0
+    for (const c of o.cells) {
+      const week = o.weeks[c.week]
+      for (const figure of figures) {
+        if (c[figure] === 0) continue
+        const rows = await data(`overview/records?figure=${figure}&teamId=${c.teamId}&from=${week.start}&to=${week.end}`)
+        expect(rows.length, `${figure} team ${c.teamId} week ${week.label}`).toBe(c[figure])
+        checked++
+      }
+    }
+    expect(checked).toBeGreaterThan(5)
+    // the second team's report of yesterday sits in the week that holds yesterday
+    const team2 = o.teams.find((t: any) => t.name === '第二巡查组').id
+    const reported = o.cells.filter((c: any) => c.teamId === team2 && c.report > 0)
+    expect(reported).toHaveLength(1)
+    const w = o.weeks[reported[0].week]
+    expect(office.clock.now - DAY).toBeGreaterThanOrEqual(w.start)
+    expect(office.clock.now - DAY).toBeLessThan(w.end)
+    const pending = await data(`overview/records?figure=pending&teamId=${team2}&from=${o.weeks[0].start}&to=${last.end}`)
+    expect(pending.map((r: any) => r.name)).toEqual(expect.arrayContaining(['北岸餐厅', '第二组河道排口排查']))
+  })
+
+  it('counts overdue enterprises by industry as the enterprise table\'s overdue filter finds them', async () => {
+    const { overdue } = await data('overview')
+    expect(overdue.length).toBeGreaterThan(0)
+    for (const i of overdue) {
+      expect((await data(`companies?overdue=1&industryId=${i.industryId}`)).total, i.industryName).toBe(i.n)
+    }
+    const total = overdue.reduce((a: number, i: any) => a + i.n, 0)
+    expect((await data('companies?overdue=1')).total).toBe(total)
+  })
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-06T12:00:00+08:00', ['2026-12-28T00:00:00+08:00', '2027-01-04T00:00:00+08:00', '2027-01-11T00:00:00+08:00']],
+    // a week across the clock change is an hour short, and still begins at midnight
+    ['America/New_York', '2027-03-16T12:00:00-04:00', ['2027-03-08T00:00:00-05:00', '2027-03-15T00:00:00-04:00', '2027-03-22T00:00:00-04:00']],
+    ['Asia/Shanghai', '2027-01-04T00:00:00+08:00', ['2026-12-28T00:00:00+08:00', '2027-01-04T00:00:00+08:00', '2027-01-11T00:00:00+08:00']],
+  ])('runs weeks Monday to Monday in %s (%s)', (zone, now, bounds) => {
+    expect(weekBounds(Date.parse(now), zone, 2)).toEqual(bounds.map((b) => Date.parse(b)))
   })
 })

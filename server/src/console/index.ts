@@ -8,6 +8,7 @@ import exportRoutes from './export-routes'
 import accountRoutes from './account-routes'
 import auditRoutes from './audit-routes'
 import taskRoutes from './task-routes'
+import overviewRoutes from './overview-routes'
 
 const routesOf = new WeakMap<FastifyInstance, { method: string; url: string; public: boolean }[]>()
 
@@ -32,5 +33,6 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
     await api.register(accountRoutes)
     await api.register(auditRoutes)
     await api.register(taskRoutes)
+    await api.register(overviewRoutes)
   }, { prefix: CONSOLE_API })
 }

@@ -97,3 +97,48 @@ export const reportReply = {
     },
   },
 } as const
+
+const figures = ['survey', 'update', 'patrol', 'task', 'report', 'pending', 'rejected'] as const
+
+export const overviewQuery = {
+  type: 'object', additionalProperties: false,
+  properties: { weeks: { type: 'string', pattern: '^[0-9]{1,2}$' } },
+} as const
+
+const figureCounts = Object.fromEntries(figures.map((f) => [f, int])) as Record<(typeof figures)[number], typeof int>
+
+export const overviewReply = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    weeks: { type: 'array', items: { type: 'object', additionalProperties: false, properties: { start: int, end: int, label: str } } },
+    teams: { type: 'array', items: { type: 'object', additionalProperties: false, properties: { id: int, name: str } } },
+    cells: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: false, properties: { teamId: int, week: int, ...figureCounts } },
+    },
+    overdue: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: false, properties: { industryId: int, industryName: str, n: int } },
+    },
+  },
+} as const
+
+export const figureQuery = {
+  type: 'object',
+  required: ['figure', 'teamId', 'from', 'to'],
+  additionalProperties: false,
+  properties: {
+    figure: { enum: figures },
+    teamId: idInUrl,
+    from: { type: 'string', pattern: '^[0-9]{1,16}$' },
+    to: { type: 'string', pattern: '^[0-9]{1,16}$' },
+  },
+} as const
+
+export const figureReply = {
+  type: 'array',
+  items: {
+    type: 'object', additionalProperties: false,
+    properties: { kind: str, id: int, companyId: nullableInt, taskId: nullableInt, time: int, name: str, creatorName: str, state: int },
+  },
+} as const
