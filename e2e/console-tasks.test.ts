@@ -103,6 +103,7 @@ test('a task published in the console to one team is filled by its officer, unse
 test('概览: a figure opens the records it counts, and an overdue count the enterprises it counts', async ({ server, browser }) => {
   const desk = await openConsole(browser, server)
   await desk.getByRole('menuitem', { name: '概览', exact: true }).click()
+  await expect(desk.getByRole('img', { name: '每周记录数' }).locator('canvas')).toHaveCount(1)
   // the second team's two records awaiting review came yesterday: one week's figure
   const pending = desk.locator('[aria-label="第二巡查组"]').getByRole('button', { name: /第二巡查组 .* 待审核/ })
   await expect(pending).toHaveCount(1)
