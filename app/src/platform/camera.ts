@@ -1,6 +1,5 @@
 import { createApp, h, ref, type App } from 'vue'
 import { ActionSheet, Radio, RadioGroup } from 'vant'
-import imageCompression from 'browser-image-compression'
 // the worker loads the library from our own build, never from a CDN
 import compressionLibUrl from 'browser-image-compression/dist/browser-image-compression.js?url'
 
@@ -67,6 +66,8 @@ export function pickFiles(source: ImageSource, max: number): Promise<File[]> {
 /** Reduces one image; the original when it cannot be read as an image. */
 export async function compressImage(file: File): Promise<ChosenFile> {
   try {
+    // fetched with the first picture, not with the app's first page
+    const { default: imageCompression } = await import('browser-image-compression')
     const out = await imageCompression(file, {
       ...COMPRESSION,
       fileType: 'image/jpeg',
