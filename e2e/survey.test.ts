@@ -115,7 +115,7 @@ test('a survey from sign-in to the stored record and the result page', async ({ 
   await expect(certs.first().getByText('点击预览')).toBeVisible()
   await top.locator('[data-role="add-certificate"]').click()
   await toast(page, '请填写执照名称')
-  await top.locator('.cert-name').fill('环评批复')
+  await top.getByRole('textbox', { name: '执照名称', exact: true }).fill('环评批复')
   await choosePhotos(page, top.locator('[data-role="add-certificate"]'), ['eia.png'])
   await expect(certs).toHaveCount(4)
   await top.locator('.spot-detail textarea').fill('危废间地面有油污')

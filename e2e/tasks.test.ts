@@ -198,8 +198,8 @@ test('report a government task and change it: the checks in order, the list by t
   const submit = () => button(app.top(), '提交').click()
   await submit()
   await toast(page, '请输入点位名称')
-  // the spot from the enterprise names
-  await app.top().locator('#qh-gov-spot').fill('小厨')
+  // the spot from the enterprise names, its input read by its label
+  await app.top().getByRole('textbox', { name: '点位名称', exact: true }).fill('小厨')
   await app.top().getByRole('option', { name: '青禾小厨' }).click()
   await expect(app.top().locator('#qh-gov-spot')).toHaveValue('青禾小厨')
   await textField(app, '现场情况描述').fill('油烟扰民复查')
