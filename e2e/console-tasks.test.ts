@@ -124,3 +124,57 @@ test('概览: a figure opens the records it counts, and an overdue count the ent
   await expect(rows).toHaveCount(n)
   for (const r of await rows.all()) await expect(r).toContainText(industry)
 })
+
+test('a task form built on screen shows its rule in the phone preview, is published, and reaches the officer as built', async ({ app, server, browser }) => {
+  const desk = await openConsole(browser, server)
+  await desk.getByRole('menuitem', { name: '任务', exact: true }).click()
+  await button(desk, '发布任务').click()
+  const dialog = desk.getByRole('dialog', { name: '发布任务' })
+  await dialog.getByRole('textbox', { name: '任务名称' }).fill('河道巡查登记')
+  await dialog.locator('.el-select').filter({ has: desk.getByRole('combobox', { name: '小组', includeHidden: true }) }).click()
+  await desk.getByRole('option', { name: '第一巡查组' }).click()
+  await dialog.getByText('在页面上编辑', { exact: true }).click()
+  const fields = dialog.getByRole('tree', { name: '表单字段' })
+  const settings = dialog.locator('[aria-label="字段设置"]')
+  const choose = async (select: string, option: string) => {
+    await settings.locator('.el-select').filter({ has: desk.getByRole('combobox', { name: select, includeHidden: true }) }).click()
+    await desk.getByRole('option', { name: option, exact: true }).last().click()
+  }
+
+  await button(dialog, '添加字段').click()
+  await settings.getByRole('textbox', { name: '字段名称' }).fill('排口编号')
+  await settings.locator('.el-checkbox').click()
+  await button(dialog, '添加字段').click()
+  await settings.getByRole('textbox', { name: '字段名称' }).fill('排水情况')
+  await choose('字段类型', '单选')
+  await settings.getByRole('textbox', { name: '选项（每行一个）' }).fill('无排水\n清水\n浑浊')
+  await button(dialog, '添加字段').click()
+  await settings.getByRole('textbox', { name: '字段名称' }).fill('浑浊原因')
+  await choose('显示条件字段', '排水情况')
+  await choose('显示条件选项', '选择“浑浊”时显示')
+  await expect(fields.getByRole('treeitem')).toHaveCount(3)
+  // moved first from the keyboard, then back
+  await fields.getByRole('treeitem').filter({ hasText: '浑浊原因' }).press('Alt+ArrowUp')
+  await expect(fields.getByRole('treeitem').nth(1)).toContainText('浑浊原因')
+  await button(fields, '下移 浑浊原因').click()
+  await expect(fields.getByRole('treeitem').nth(2)).toContainText('浑浊原因')
+
+  // the preview draws the rule as the phone does
+  const preview = dialog.locator('[aria-label="预览"]')
+  await expect(preview.getByText('排口编号')).toBeVisible()
+  await expect(preview.getByText('浑浊原因')).toHaveCount(0)
+  await preview.locator('.van-radio', { hasText: '浑浊' }).click()
+  await expect(preview.getByText('浑浊原因')).toBeVisible()
+
+  await button(dialog, '发布').click()
+  await expect(desk.getByText('已发布：河道巡查登记')).toBeVisible()
+  const token = await app.token('officer')
+  const list = (await app.api('content/impTemporaryTasks/query_list', token)).data
+  const task = list.find((t: { tasksName: string }) => t.tasksName === '河道巡查登记')
+  const detail = (await app.api('content/impTemporaryTasks/get/' + task.id, token)).data
+  expect(detail.impTasksFieldsRelations.map((f: any) => [f.fieldName, f.fieldProperties, f.isRequired, f.fieldContent ?? '', f.frontFiled ?? ''])).toEqual([
+    ['排口编号', '0,0', '1', '', ''],
+    ['排水情况', '2,6', '0', '无排水,清水,浑浊', ''],
+    ['浑浊原因', '0,0', '0', '', `${detail.impTasksFieldsRelations[1].id}:浑浊`],
+  ])
+})
