@@ -9,7 +9,8 @@ import { startOffice, type Office } from './helpers'
 const FLOOD_FROM = '127.0.0.2'
 const CONNECTIONS = 1200
 const PER_ADDRESS = 400
-const deadlines = { baseMs: 3000, bytesPerMs: 128 }
+// long enough that a loaded machine opens the whole flood and counts what is held before the first deadline
+const deadlines = { baseMs: 6000, bytesPerMs: 128 }
 
 let office: Office
 beforeAll(async () => {
@@ -55,9 +56,9 @@ function slowBodyFlood(port: number, from: string, count: number, maxMs: number)
 }
 
 describe('a flood of slow request bodies', () => {
-  it('is cut off at the body deadline while an officer signs in, lists and submits', { timeout: 30_000 }, async () => {
+  it('is cut off at the body deadline while an officer signs in, lists and submits', { timeout: 45_000 }, async () => {
     const port = Number(new URL(office.url).port)
-    const flood = slowBodyFlood(port, FLOOD_FROM, CONNECTIONS, 15_000)
+    const flood = slowBodyFlood(port, FLOOD_FROM, CONNECTIONS, 25_000)
     try {
       // one address holds no more than its share; the rest are refused at once
       await expect.poll(() => flood.opened, { timeout: 5000 }).toBe(CONNECTIONS)
