@@ -37,21 +37,21 @@ function importsOf(file) {
   text = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
   const found = []
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[4] ?? m[5] ?? m[6]
+    const specifier = m[4] ?? m[5] ?? m[6]
     let typeOnly = false
     if (m[4]) {
       const names = m[3]
       typeOnly = !!m[2] || (/^\{[\s\S]*\}$/.test(names) && names.slice(1, -1).split(',').map((s) => s.trim()).filter(Boolean).every((s) => s.startsWith('type ')))
     }
-    found.push({ spec, typeOnly })
+    found.push({ specifier, typeOnly })
   }
   return found
 }
 
-function resolveSpec(spec, from, alias) {
+function resolveSpecifier(specifier, from, alias) {
   let base
-  if (spec.startsWith('.')) base = resolve(dirname(from), spec)
-  else if (alias && spec.startsWith('@/')) base = join(alias, spec.slice(2))
+  if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
+  else if (alias && specifier.startsWith('@/')) base = join(alias, specifier.slice(2))
   else return undefined
   const bare = base.replace(/\.(js|mjs)$/, '')
   for (const c of [base, bare + '.ts', bare + '.mts', base + '.ts', base + '.vue', join(base, 'index.ts')]) {
@@ -65,9 +65,9 @@ function graph(dir, alias) {
   const edges = new Map()
   for (const f of files) {
     const list = []
-    for (const { spec, typeOnly } of importsOf(f)) {
-      const to = resolveSpec(spec, f, alias)
-      if (to && to.startsWith(dir + sep) && !/\.test\.ts$/.test(to)) list.push({ to, typeOnly, spec })
+    for (const { specifier, typeOnly } of importsOf(f)) {
+      const to = resolveSpecifier(specifier, f, alias)
+      if (to && to.startsWith(dir + sep) && !/\.test\.ts$/.test(to)) list.push({ to, typeOnly, specifier })
     }
     edges.set(f, list)
   }
