@@ -166,6 +166,15 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await preview.locator('.van-radio', { hasText: '浑浊' }).click()
   await expect(preview.getByText('浑浊原因')).toBeVisible()
 
+  // a rule left naming a field that is no longer a choice is refused at the field that holds it
+  await fields.getByRole('treeitem').filter({ hasText: '排水情况' }).click()
+  await choose('字段类型', '单行文本')
+  await button(dialog, '发布').click()
+  await expect(settings.getByRole('alert')).toContainText('not a choice field')
+  await expect(settings.getByRole('textbox', { name: '字段名称' })).toHaveValue('浑浊原因')
+  await fields.getByRole('treeitem').filter({ hasText: '排水情况' }).click()
+  await choose('字段类型', '单选')
+
   await button(dialog, '发布').click()
   await expect(desk.getByText('已发布：河道巡查登记')).toBeVisible()
   const token = await app.token('officer')

@@ -87,6 +87,9 @@ describe('temporary tasks', () => {
     const copy = await office.get(paths.tempTaskGet + r.body.data.id, token)
     const original = await office.get(paths.tempTaskGet + earlier.id, token)
     expect(copy.body.data.impTasksFieldsRelations).toEqual(original.body.data.impTasksFieldsRelations)
+    // the builder opens the same form
+    expect(await data(`tasks/${earlier.id}/form`)).toEqual(original.body.data.impTasksFieldsRelations)
+    expect((await call('GET', 'tasks/99999/form', chief)).status).toBe(404)
     expect((await tasks()).find((t) => t.id === r.body.data.id)).toMatchObject({ scope: '青禾区 全部小组' })
   })
 

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { badRequest, notFound, ok } from '../errors'
 import { idParams } from '../schemas/common'
-import { areaList, closeFromConsole, publishFromConsole, reportRows, reportTable, taskRecords, taskTable } from '../services/console-tasks'
+import { areaList, closeFromConsole, publishFromConsole, reportRows, reportTable, taskForm, taskRecords, taskTable } from '../services/console-tasks'
 import { pages } from '../services/exports'
 import { formatMinute, parseDay } from '../office/dates'
 import { reportFields } from '../services/report-fields'
-import { envelope, nothing } from './schemas'
+import { anyObject, envelope, nothing } from './schemas'
 import { formatQuery, publishBody, publishReply, reportQuery, reportReply, taskRecordsReply, taskTableReply } from './task-schemas'
 import { fileReply } from './schemas'
 import { send, taskRecordColumns, taskRecordCells } from './export-routes'
@@ -37,6 +37,12 @@ export default async function taskRoutes(instance: FastifyInstance) {
   app.post('/tasks/:id/close', { schema: { params: idParams, response: envelope(nothing) } }, async (request) => {
     await closeFromConsole(ctx, actorOf(request), Number(request.params.id))
     return ok(null)
+  })
+
+  app.get('/tasks/:id/form', { schema: { params: idParams, response: envelope({ type: 'array', items: anyObject }) } }, async (request) => {
+    const form = await taskForm(ctx, Number(request.params.id))
+    if (!form) throw notFound('任务')
+    return ok(form)
   })
 
   app.get('/tasks/:id/records', { schema: { params: idParams, response: envelope(taskRecordsReply) } }, async (request) => {

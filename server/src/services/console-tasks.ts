@@ -135,3 +135,9 @@ export async function reportTable(ctx: Pick<AppContext, 'db'>, f: ReportFilter, 
 
 export const reportRows = (ctx: Pick<AppContext, 'db'>, f: ReportFilter, offset: number, limit: number) =>
   pageReports(ctx.db, f, offset, limit)
+
+/** The form of a task as it was published, for the builder to open. */
+export async function taskForm(ctx: Pick<AppContext, 'db'>, id: number): Promise<Record<string, unknown>[] | undefined> {
+  const task = await findTempTask(ctx.db, id)
+  return task ? (JSON.parse(task.tree) as Record<string, unknown>[]) : undefined
+}
