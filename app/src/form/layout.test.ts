@@ -156,6 +156,35 @@ describe('layout of a step', () => {
 // Chains whose links are drawn in every order: one layout must end where
 // drawing them in dependency order ends, on screen and in the stored tree.
 describe('relayout settles chains in any drawing order', () => {
+  type Drawn = { id: number; kind: string; front?: [number, string]; operands: number[] }
+  /**
+   * Ids that may never settle: on a loop of reads (a formula's operands, a rule's field)
+   * with a formula in it, or reading one. Loops of rules alone settle, as hiding only empties.
+   */
+  const unsettled = (drawn: Drawn[]) => {
+    const reads = (n: Drawn) => [
+      ...(n.kind === 'calculated' ? n.operands.map((to) => ({ to, formula: true })) : []),
+      ...(n.front ? [{ to: n.front[0], formula: false }] : []),
+    ].filter((e) => drawn.some((m) => m.id === e.to))
+    const byId = new Map(drawn.map((n) => [n.id, n]))
+    /** [id, through a formula] pairs reachable from `from` */
+    const reach = (from: number) => {
+      const seen = new Set<string>()
+      const walk = (id: number, formula: boolean) => {
+        for (const e of reads(byId.get(id)!)) {
+          const key = `${e.to}:${formula || e.formula}`
+          if (!seen.has(key)) { seen.add(key); walk(e.to, formula || e.formula) }
+        }
+      }
+      walk(from, false)
+      return seen
+    }
+    const loops = drawn.filter((n) => reach(n.id).has(`${n.id}:true`)).map((n) => n.id)
+    return new Set(drawn.filter((n) => {
+      const r = reach(n.id)
+      return loops.some((l) => l === n.id || r.has(`${l}:true`) || r.has(`${l}:false`))
+    }).map((n) => n.id))
+  }
   const permutations = <T,>(xs: T[]): T[][] =>
     xs.length <= 1 ? [xs] : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]))
 
@@ -236,11 +265,25 @@ describe('relayout settles chains in any drawing order', () => {
       const first = brief(draw(tree).rows)
       const settled = JSON.stringify(tree)
       const again = brief(draw(tree).rows)
-      // formulas in a loop never settle; the bound stops them
-      const loops = drawn.some((n) => n.kind === 'calculated' && n.operands.some((o) => drawn.find((m) => m.id === o)?.kind === 'calculated'))
-      if (!loops) expect(JSON.stringify(tree)).toBe(settled)
-      expect(again).toEqual(first)
+      // A loop of reads through a formula may have no consistent answer at all (a field
+      // shown only while a formula over it says it is hidden): the bound of passes stops it
+      // where it stands, so the next layout may write again, and a rule reading such a
+      // value may decide the other way. Everything else must settle in one layout.
+      const loose = unsettled(drawn)
+      if (loose.size === 0) expect(JSON.stringify(tree)).toBe(settled)
+      if (!drawn.some((n) => n.front && loose.has(n.front[0]))) expect(again).toEqual(first)
     }), { numRuns: 400 })
+  })
+
+  it('a rule that reads formulas in a loop with no consistent answer still lays out', () => {
+    // 10 = #50 + #20; 50 = #40, shown on 10 = 无; 40 = #10, shown on 50 = 有: no value of 10 agrees with itself
+    const tree = step([
+      f(10, [5, 14], { options: '有,无', formula: '#50+#20' }),
+      f(20, [2, 6], { options: '有,无', fieldData: '1' }),
+      f(50, [5, 14], { options: '有,无', formula: '#40', frontFiled: '10:无' }),
+      f(40, [5, 14], { options: '有,无', formula: '#10', frontFiled: '50:有' }),
+    ])
+    for (let i = 0; i < 3; i++) expect(brief(draw(tree).rows).slice(0, 2)).toEqual(['1:field:10:calculated', '1:field:20:radio'])
   })
 
   it('a chain drawn in its own order is laid out in one pass', () => {
