@@ -29,5 +29,7 @@ export default defineConfig({
     name: '@qh/console',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Element Plus imports its per-component styles: they go through Vite, not Node
+    server: { deps: { inline: ['element-plus'] } },
   },
 })
