@@ -154,6 +154,9 @@ async function furnishAndReject(app: AppDriver, token: string) {
   record.impCompanyOtherInfo = { ...record.impCompanyOtherInfo, sign, remarks: '下次复查油烟净化器' }
   const steps: Node[] = record.impIndustryFieldsReleaseTreeMainDto.impIndustryFieldsRelease
   find(steps, 122)!.fieldData = grease
+  // a problem ticked (油烟直排) and a single choice past its compliant first option (雨水管网)
+  find(steps, 115)!.fieldData = '0'
+  find(steps, 128)!.fieldData = '1'
   const wasteStep = steps.find((s) => Number(s.configId) === 120)!
   const template = find(steps, 123)!
   const entry: Node = JSON.parse(JSON.stringify(template))
@@ -189,8 +192,9 @@ test('record detail: a rejected record with its information, industry counters, 
 
   await top.getByRole('tab', { name: '行业信息' }).click()
   const industry = top.getByRole('group', { name: '餐饮业' })
-  // 111 (level "0" as text), 121 (level 1) and 128 (level 2) are answered
-  await expect(industry.locator('.count')).toHaveText(['1项', '1项', '1项'])
+  // 111 (level "0" as text) and 121 (level 1) hold their compliant first option: not counted;
+  // 115 (level 1, a problem ticked) and 128 (level 2, not the first option) count
+  await expect(industry.locator('.count')).toHaveText(['0项', '1项', '1项'])
 
   await top.getByRole('tab', { name: '其他信息' }).click()
   // the certificate without a picture is skipped, the one after it shown
@@ -230,7 +234,7 @@ test('record detail: a rejected record with its information, industry counters, 
   await app.onPage('pages/detail/industry/index')
   const detail = app.top()
   await expect(page.locator('header.title-bar')).toContainText('餐饮业')
-  await expect(detail.locator('.count')).toHaveText(['1项', '1项', '1项'])
+  await expect(detail.locator('.count')).toHaveText(['0项', '1项', '1项'])
   // first step: the choice with 其他 shows its title; the date as a date
   await expect(detail.getByRole('group', { name: '餐饮类型' })).toContainText('中餐')
   await expect(detail.getByRole('group', { name: '开业日期' })).toContainText(/^开业日期\s*\d{4}\/\d{1,2}\/\d{1,2}$/)

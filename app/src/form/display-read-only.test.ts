@@ -151,14 +151,36 @@ describe('violation counters of an industry', () => {
           choice(6, '是,否', '1', { violationLevel: 0 }),
           choice(6, '是,否', '', { violationLevel: 1 }),
           choice(7, '是,否', '', { violationLevel: 1, otherData: '说明' }),
-          choice(6, '是,否', '0', { violationLevel: '2' }),
+          choice(6, '是,否', '1', { violationLevel: '2' }),
           choice(6, '是,否', '0', { violationLevel: 3 }),
           node(4, 13, { childs: [choice(6, 'A,B', '0', { violationLevel: 1 })] }),
-          node(4, 13, { columnNum: 1700000000000, childs: [choice(6, 'A,B', '0', { violationLevel: 1 })] }),
+          node(4, 13, { columnNum: 1700000000000, childs: [choice(6, 'A,B', '1', { violationLevel: 1 })] }),
         ],
       }),
     ]
     expect(violationCounts(steps)).toEqual([1, 2, 1])
     expect(violationCounts(undefined)).toEqual([0, 0, 0])
+  })
+
+  // the forms list the compliant answer of a single choice first
+  it.each<[string, IndustryField, boolean]>([
+    ['single choice, the first option', choice(6, '正常,异常,未安装', '0'), false],
+    ['single choice, another option', choice(6, '正常,异常,未安装', '2'), true],
+    ['single choice with 其他, the first option', choice(7, '已设置,未设置', '0'), false],
+    ['single choice with 其他, the 其他 text taken', choice(7, '已设置,未设置', '', { otherData: '临时桶' }), true],
+    ['single choice, the kind given as fieldProperties', node(NaN, NaN, { fieldProperties: '2,6', options: '是,否', fieldData: '0' }), false],
+    ['multiple choice: every option is a problem', choice(8, '油烟直排,净化器未运行', '0'), true],
+    ['multiple choice with 其他, only the 其他 text', choice(9, '油烟直排,净化器未运行', '', { otherData: '异味' }), true],
+    ['a text answer', node(0, 0, { fieldData: '0' }), true],
+    ['no answer', choice(8, 'A,B', ''), false],
+  ])('%s', (_, n, counted) => {
+    expect(violationCounts([{ ...n, violationLevel: 1 }])).toEqual([0, counted ? 1 : 0, 0])
+  })
+
+  it('an answer changed back to the first option leaves nothing to count', () => {
+    const field = choice(6, '正常,异常,未安装', '1', { violationLevel: 1 })
+    expect(violationCounts([field])).toEqual([0, 1, 0])
+    field.fieldData = '0'
+    expect(violationCounts([field])).toEqual([0, 0, 0])
   })
 })

@@ -3,7 +3,7 @@ import type { IndustryField, PictureRef } from '@qh/contract'
 import { matchFrontField, parseRule } from './visibility'
 import { temporaryTask } from './variants'
 import {
-  childrenOf, findFieldByConfigId, firstKind, hasChildren, hasColumnNum, hasOther, hasTemplateMark, isBlankValue, isEmptyValue, optionTitles,
+  childrenOf, codeOf, findFieldByConfigId, firstKind, hasChildren, hasColumnNum, hasOther, hasTemplateMark, isBlankValue, isEmptyValue, optionTitles,
   sameId, secondKind, text, valueParts,
 } from './tree'
 
@@ -259,9 +259,25 @@ export function readOnlyRows(parent: IndustryField, mode: 'step' | 'column' = 's
 }
 
 /**
+ * Whether a field counts as a violation of its level: it carries a level and holds an answer.
+ * A single choice (kinds 6 and 7) counts only when that answer is not its first option, since
+ * the office's forms list the compliant answer first ("正常,异常,未安装", "是,否"...): an answer
+ * changed back to it leaves nothing to count. A taken "其他" counts. A multiple choice lists
+ * problems only, so it counts when answered, as does every other kind. The server keeps the
+ * same rule for the count it stores with a record.
+ */
+export function countsAsViolation(node: IndustryField): boolean {
+  if (!hasAnswer(node)) return false
+  const k = secondKind(node)
+  if (k !== 6 && k !== 7) return true
+  if (isChoiceWithOther(node) && text(node.otherData) !== '') return true
+  return codeOf(node.fieldData) !== 0
+}
+
+/**
  * The three counters of an industry ("严重违规", "一般违规", "违规"): the fields of the
- * industry's whole tree that show that violation mark, i.e. hold an answer and carry
- * the level. Column templates hold no answers of their own and are skipped.
+ * industry's whole tree that carry that level and count as a violation (above). Column
+ * templates hold no answers of their own and are skipped.
  */
 export function violationCounts(steps: IndustryField[] | null | undefined): [number, number, number] {
   const counts: [number, number, number] = [0, 0, 0]
@@ -269,7 +285,7 @@ export function violationCounts(steps: IndustryField[] | null | undefined): [num
     for (const node of list) {
       if (secondKind(node) === 13 && !isColumnEntry(node)) continue
       const level = levelOf(node.violationLevel)
-      if (level !== undefined && level >= 0 && level <= 2 && hasAnswer(node)) counts[level]++
+      if (level !== undefined && level >= 0 && level <= 2 && countsAsViolation(node)) counts[level]++
       walk(childrenOf(node))
     }
   }

@@ -272,17 +272,28 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // the enterprise table orders and filters by it; records stored before are counted once here
       await db.schema.alterTable('company').addColumn('violation_count', typesFor(db).int, (c) => c.notNull().defaultTo(0)).execute()
-      for (let after = 0; ;) {
-        const rows = await db.selectFrom('company').select(['id', 'record']).where('id', '>', after).orderBy('id').limit(500).execute()
-        if (rows.length === 0) break
-        for (const r of rows) {
-          const n = countStoredViolations(typeof r.record === 'string' ? r.record : JSON.stringify(r.record))
-          if (n > 0) await db.updateTable('company').set({ violation_count: n }).where('id', '=', r.id).execute()
-        }
-        after = Number(rows[rows.length - 1].id)
-      }
+      await recountViolations(db)
     },
   },
+  '0008_recount_violations': {
+    async up(db: Kysely<any>) {
+      // a single choice answered with its first option no longer counts: stored counts follow
+      await recountViolations(db)
+    },
+  },
+}
+
+/** Counts the violations of every stored record again, writing the counts that changed. */
+async function recountViolations(db: Kysely<any>): Promise<void> {
+  for (let after = 0; ;) {
+    const rows = await db.selectFrom('company').select(['id', 'record', 'violation_count']).where('id', '>', after).orderBy('id').limit(500).execute()
+    if (rows.length === 0) break
+    for (const r of rows) {
+      const n = countStoredViolations(typeof r.record === 'string' ? r.record : JSON.stringify(r.record))
+      if (n !== Number(r.violation_count)) await db.updateTable('company').set({ violation_count: n }).where('id', '=', r.id).execute()
+    }
+    after = Number(rows[rows.length - 1].id)
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
