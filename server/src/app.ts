@@ -28,7 +28,7 @@ import { listAttachmentFileNames } from './db/attachments'
 import { isUnstorableValue } from './db/dialect'
 import { folderStore } from './storage/attachments'
 import { databaseStore } from './storage/database-store'
-import { sweepOrphans } from './services/attachment-sweep'
+import { DEFAULT_UNNAMED_PICTURE_DAYS, sweepOrphans, unnamedPictureMs } from './services/attachment-sweep'
 import { DEFAULT_UPLOADS_PER_HOUR } from './services/attachments'
 import { pruneSubmissionKeys } from './db/submission-keys'
 import { warmHashPool } from './security/hash-pool'
@@ -67,6 +67,8 @@ export interface AppOptions {
   attachmentStore?: AttachmentStoreKind
   /** pictures one account may upload in an hour */
   uploadsPerHour?: number
+  /** days a picture no record names is kept; 1 unless given */
+  unnamedPictureDays?: number
   /** how long a request body may take; tests shorten it */
   bodyDeadlines?: BodyDeadlines
   /** the office's time zone; Asia/Shanghai unless given */
@@ -115,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? databaseStore(options.db, folderStore(attachmentsDir))
       : folderStore(attachmentsDir),
     uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
+    unnamedPictureMs: unnamedPictureMs(options.unnamedPictureDays ?? DEFAULT_UNNAMED_PICTURE_DAYS),
     officeTz: checkTimeZone(options.officeTz ?? DEFAULT_OFFICE_TZ),
   }
   mkdirSync(ctx.attachmentsDir, { recursive: true })
@@ -228,14 +231,14 @@ function serveConsoleFallback(reply: FastifyReply, consoleDir: string) {
 }
 
 /**
- * Pictures no record names are removed once a day old: now (in the background,
+ * Pictures no record names are removed once kept `unnamedPictureMs`: now (in the background,
  * so a start does not wait on a read of every record) and every day after.
  */
 function sweepPicturesDaily(app: FastifyInstance, ctx: AppContext): void {
   let running: Promise<void> = Promise.resolve()
   const sweep = () => {
     running = running.then(async () => {
-      const removed = await sweepOrphans(ctx.db, ctx.attachments, ctx.now(), true)
+      const removed = await sweepOrphans(ctx.db, ctx.attachments, ctx.now(), ctx.unnamedPictureMs, true)
       if (removed.length > 0) app.log.warn({ pictures: removed.length }, 'removed pictures no record names')
     }).catch((err) => { app.log.error(err, 'picture sweep failed') })
   }

@@ -16,6 +16,7 @@ import { addIndustry, importForm } from './office/industries'
 import { listPending, reviewCompany, reviewTaskRecord } from './office/reviews'
 import { addTask, closeTask, listTasks } from './office/tasks'
 import { removeCompany, removeReport, sweepPictures } from './office/removals'
+import { DEFAULT_UNNAMED_PICTURE_DAYS } from './services/attachment-sweep'
 
 export { CliError }
 
@@ -39,7 +40,7 @@ export const USAGE = `usage: npm run office -- <command>
   pending
   company remove <companyId> [--yes]
   report remove <reportId> [--yes] (without --yes: only lists what would go)
-  attachments sweep [--yes]        (pictures no record names, a day old; without --yes: only lists them)`
+  attachments sweep [--yes]        (pictures no record names, older than UNNAMED_PICTURE_DAYS; without --yes: only lists them)`
 
 export interface CliIo {
   /** standard input; at a terminal, a password typed unseen */
@@ -54,6 +55,8 @@ export interface CliIo {
   attachments?: AttachmentStore
   /** the office's time zone, in which the tool reads and prints days; Asia/Shanghai unless given */
   zone?: string
+  /** days a picture no record names is kept before `attachments sweep` takes it; 1 unless given */
+  unnamedPictureDays?: number
   /** the folder the command was typed in, against which relative file names are read */
   cwd?: string
   scryptCost?: ScryptCost
@@ -129,7 +132,7 @@ export async function runCli(argv: string[], db: Db, io: CliIo): Promise<void> {
     case 'report remove':
       return removeReport(db, { ...io, out, zone }, positiveInt(rest[0], 'report id'), values.yes ?? false)
     case 'attachments sweep':
-      return sweepPictures(db, { ...io, out, zone }, values.yes ?? false)
+      return sweepPictures(db, { ...io, out, zone }, io.unnamedPictureDays ?? DEFAULT_UNNAMED_PICTURE_DAYS, values.yes ?? false)
   }
   if (command === 'review') {
     return reviewCompany(db, positiveInt(sub, 'company id'), need(rest[0], 'approve, reject, update or a state code'),
@@ -200,6 +203,7 @@ async function main() {
       attachmentsDir: settings.attachmentDir,
       attachments: settings.attachmentStore === 'database' ? databaseStore(db, folderStore(settings.attachmentDir)) : undefined,
       zone: settings.officeTz,
+      unnamedPictureDays: settings.unnamedPictureDays,
       cwd: base,
     })
   } catch (err) {

@@ -12,6 +12,8 @@ export interface AppContext {
   attachments: AttachmentStore
   /** pictures one account may upload in an hour */
   uploadsPerHour: number
+  /** how long a picture no record names is kept */
+  unnamedPictureMs: number
   appDir: string
   scryptCost: ScryptCost
   tokenIdleMs: number

@@ -20,6 +20,7 @@ async function main() {
     tokenIdleDays: settings.tokenIdleDays, tokenMaxDays: settings.tokenMaxDays, trustProxy: settings.trustProxy,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     attachmentStore: settings.attachmentStore, uploadsPerHour: settings.uploadsPerHour,
+    unnamedPictureDays: settings.unnamedPictureDays,
     officeTz: settings.officeTz,
     logger: { level: 'warn' },
   })

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './plugins/connection-guard'
 import { DEFAULT_UPLOADS_PER_HOUR } from './services/attachments'
+import { DEFAULT_UNNAMED_PICTURE_DAYS } from './services/attachment-sweep'
 import { checkTimeZone, DEFAULT_OFFICE_TZ } from './time'
 
 /** Office server settings, all from the environment. */
@@ -24,6 +25,8 @@ export interface Settings {
   attachmentStore: 'folder' | 'database'
   /** pictures one account may upload in an hour */
   uploadsPerHour: number
+  /** days a picture no record names is kept before the sweep removes it */
+  unnamedPictureDays: number
   /** connections one client address may hold open (reverse proxies named in trustProxy are exempt) */
   maxConnectionsPerAddress: number
   /** the office's time zone: the local days of lists, task periods and the office tool */
@@ -74,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     tokenMaxDays: positiveNumber('TOKEN_MAX_DAYS', 30, env),
     attachmentStore: attachmentStore(env.ATTACHMENT_STORE),
     uploadsPerHour: positiveInteger('UPLOADS_PER_HOUR', DEFAULT_UPLOADS_PER_HOUR, env),
+    unnamedPictureDays: positiveNumber('UNNAMED_PICTURE_DAYS', DEFAULT_UNNAMED_PICTURE_DAYS, env),
     maxConnectionsPerAddress: positiveInteger('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, env),
     officeTz: checkTimeZone(env.OFFICE_TZ || DEFAULT_OFFICE_TZ),
   }

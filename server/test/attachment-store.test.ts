@@ -34,11 +34,11 @@ const shown = async (o: Office, id: string) => {
   return res.status === 200 ? bytes : res.status
 }
 
-async function tool(o: Office, args: string[]) {
+async function tool(o: Office, args: string[], unnamedPictureDays?: number) {
   const lines: string[] = []
   await runCli(args, o.db, {
     readStdin: async () => '', out: (l) => lines.push(l), now: () => o.clock.now,
-    attachmentsDir: o.app.ctx.attachmentsDir, attachments: o.app.ctx.attachments,
+    attachmentsDir: o.app.ctx.attachmentsDir, attachments: o.app.ctx.attachments, unnamedPictureDays,
   })
   return lines
 }
@@ -99,6 +99,26 @@ describe.each<AttachmentStoreKind>(['folder', 'database'])('pictures kept in the
     const left = (await office.db.selectFrom('attachment').select('id').execute()).map((r) => r.id)
     expect(left).toContain(named.body.data)
     expect(left).not.toContain(fresh.body.data)
+  })
+
+  it('no record names are kept as many days as UNNAMED_PICTURE_DAYS says, by the start and the tool', async () => {
+    office = await startOffice({ attachmentStore: store, unnamedPictureDays: 3 })
+    const token = await office.login('officer')
+    const draft = await upload(office, token)
+    const start = () => buildApp({
+      db: office!.db, dataDir: office!.dataDir, scryptCost: FAST_SCRYPT, attachmentStore: store, now: () => office!.clock.now, unnamedPictureDays: 3,
+    }).then((a) => a.close())
+
+    // two days on: a draft kept that long still has its picture
+    office.advance(2 * DAY)
+    await start()
+    expect((await tool(office, ['attachments', 'sweep', '--yes'], 3)).at(-2)).toMatch(/^0 pictures no record names, older than 3 days/)
+    expect(await shown(office, draft.body.data)).toBeInstanceOf(Buffer)
+
+    office.advance(DAY + 60_000)
+    expect((await tool(office, ['attachments', 'sweep'], 3)).filter((l) => l.startsWith('  picture '))).toHaveLength(1)
+    await start()
+    expect(await shown(office, draft.body.data)).toBe(404)
   })
 
   it('half-written by a process that is gone are swept at start whatever their age; a live one\'s stay', async () => {

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection'
 import { OFFICE_TOOL } from '../services/audit'
 import { removeCompanyRecord, removeGovReport, type Removal } from '../services/removals'
 import { CliError } from './errors'
-import { sweepOrphans } from '../services/attachment-sweep'
+import { sweepOrphans, unnamedPictureMs } from '../services/attachment-sweep'
 import { folderStore, type AttachmentStore } from '../storage/attachments'
 import { formatMinute } from './dates'
 
@@ -54,11 +54,11 @@ export async function removeReport(db: Db, io: RemovalIo, id: number, yes: boole
 
 const kib = (bytes: number) => `${Math.ceil(bytes / 1024)} KiB`
 
-/** Lists the pictures no record names that are a day old, and removes them with `yes`. */
-export async function sweepPictures(db: Db, io: RemovalIo, yes: boolean): Promise<void> {
-  const orphans = await sweepOrphans(db, pictureStore(io, yes), io.now(), yes)
+/** Lists the pictures no record names that are older than `days`, and removes them with `yes`. */
+export async function sweepPictures(db: Db, io: RemovalIo, days: number, yes: boolean): Promise<void> {
+  const orphans = await sweepOrphans(db, pictureStore(io, yes), io.now(), unnamedPictureMs(days), yes)
   for (const o of orphans) io.out(`  picture ${o.id} (${kib(o.size)}, uploaded ${formatMinute(o.createdAt, io.zone)})`)
   const total = orphans.reduce((n, o) => n + o.size, 0)
-  io.out(`${plural(orphans.length, 'picture')} no record names, older than a day, ${kib(total)} in all`)
+  io.out(`${plural(orphans.length, 'picture')} no record names, older than ${plural(days, 'day')}, ${kib(total)} in all`)
   io.out(yes ? 'removed' : orphans.length === 0 ? 'nothing to remove' : 'nothing removed: run the command again with --yes to remove them')
 }

@@ -4,20 +4,25 @@ import { attachmentIdsInUse, attachmentIdsNamed, deleteAttachmentRows, findAttac
 import type { AttachmentStore } from '../storage/attachments'
 import { DAY_MS } from '../time'
 
-/** a picture no record names is kept this long: the phone uploads it before the record that names it */
-export const ORPHAN_AGE_MS = DAY_MS
+/**
+ * Days a picture no record names is kept (UNNAMED_PICTURE_DAYS): the phone uploads it before the
+ * record that names it, so a draft kept longer loses the pictures it uploaded.
+ */
+export const DEFAULT_UNNAMED_PICTURE_DAYS = 1
+
+export const unnamedPictureMs = (days: number) => days * DAY_MS
 
 export interface Orphan { id: string; fileName: string; size: number; createdAt: number }
 
 /**
- * Pictures older than a day that no stored record names: replaced by a later
+ * Pictures older than `keptMs` that no stored record names: replaced by a later
  * patrol, or chosen for a record never submitted. With `yes` they are removed,
  * rows first (each checked once more, in the transaction that deletes it,
  * against the records as they are then), their bytes after. Two processes may
  * sweep at once: a row goes once, and bytes already gone are no fault.
  */
-export async function sweepOrphans(db: Db, pictures: AttachmentStore, now: number, yes: boolean): Promise<Orphan[]> {
-  const old = await attachmentIdsBefore(db, now - ORPHAN_AGE_MS)
+export async function sweepOrphans(db: Db, pictures: AttachmentStore, now: number, keptMs: number, yes: boolean): Promise<Orphan[]> {
+  const old = await attachmentIdsBefore(db, now - keptMs)
   if (old.length === 0) return []
   const named = await attachmentIdsNamed(db)
   const candidates = old.filter((id) => !named.has(id))
