@@ -190,8 +190,10 @@ describe('survey completion', () => {
     const { wrapper, store } = await open({ kancha_form: JSON.stringify(draft()) })
     await wrapper.find('.spot-pics [data-role="add"]').trigger('click')
     nav.push('/pages/form/punish/index')
-    await flushPromises()
-    expect(wrapper.findAll('.spot-pics [data-role="picture"]')).toHaveLength(1)
+    // the upload and the picture's bytes take as many turns as the machine needs: wait for
+    // the photograph itself; each check moves the fake clock a step, well short of the
+    // keeper's delay, so a write the covered page scheduled on its arrival is still pending
+    await vi.waitFor(() => expect(wrapper.findAll('.spot-pics [data-role="picture"]')).toHaveLength(1), { timeout: 5000, interval: 20 })
     const d = JSON.parse(store.get('kancha_form') as string)
     d[0].form = [{ spotDetail: '新页面写的' }]
     await store.set('kancha_form', JSON.stringify(d))
