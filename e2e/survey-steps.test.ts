@@ -112,10 +112,14 @@ test('the information step: leaving a phone field never takes the focus back', a
 
 test('a stored draft: the overwrite question, 继续填写 reopens the stored information, a red 覆盖 removes it', async ({ app, page }) => {
   await toSteps(app)
+  const informationTree = /getImpIndustryFieldList\/1\/2$/
+  // the start's refresh of what the phone keeps asks for every form, this one too, a moment
+  // after home is drawn: wait until it has, and for the refresh to end; what follows is the page's own
+  const refreshed = page.waitForEvent('framenavigated').then(() => page.waitForRequest((r) => informationTree.test(r.url())))
   // a restart of the browser keeps the survey
   await page.reload()
   await app.onPage('pages/index/index')
-  // the start's refresh of what the phone keeps asks for every form; what follows is the page's own
+  await refreshed
   await page.evaluate(() => (globalThis as unknown as { qh: { keptFresh(): Promise<void> } }).qh.keptFresh())
   const fetched: string[] = []
   page.on('request', (r) => fetched.push(r.url()))
@@ -126,7 +130,7 @@ test('a stored draft: the overwrite question, 继续填写 reopens the stored in
   await dialog.getByRole('button', { name: '继续填写' }).click()
   await app.onPage('pages/form/kancha/indust-detail')
   await expect(app.top().locator('.name-row input')).toHaveValue('青禾新店')
-  expect(fetched.some((u) => /getImpIndustryFieldList\/1\/2$/.test(u))).toBe(false)
+  expect(fetched.some((u) => informationTree.test(u))).toBe(false)
 
   // back on the industry list the question comes again; confirming removes the draft
   await app.pressBack()
