@@ -120,3 +120,34 @@ export async function publishOneFieldTask(app: AppDriver, name: string): Promise
   expect(r.code, r.stderr).toBe(0)
   return Number(r.stdout.match(/\d+/)![0])
 }
+
+/**
+ * The rows of days whose numbers (drawn at the middle of each day) show inside the calendar box:
+ * for each, whether the row and its number lie wholly inside.
+ */
+export const calendarRowsInBox = (box: Locator) => box.evaluate((el) => {
+  const frame = el.getBoundingClientRect()
+  const body = el.querySelector('.van-calendar__body')!.getBoundingClientRect()
+  const rows = new Map<number, boolean>()
+  for (const d of el.querySelectorAll('.van-calendar__day')) {
+    const r = d.getBoundingClientRect()
+    const middle = (r.top + r.bottom) / 2
+    if (d.textContent!.trim() === '' || middle <= body.top || middle >= frame.bottom) continue
+    const n = (d.querySelector('[data-day]') ?? d).getBoundingClientRect()
+    const whole = r.bottom <= frame.bottom && n.top >= r.top && n.bottom <= r.bottom
+    const key = Math.round(r.top)
+    rows.set(key, (rows.get(key) ?? true) && whole)
+  }
+  return [...rows.values()]
+})
+
+/**
+ * Whether an input's placeholder fits inside it: laid out as its value (where the text box leaves
+ * out whatever the input keeps beside it), then the input is left empty again.
+ */
+export const placeholderFits = (input: Locator) => input.evaluate((el: HTMLInputElement) => {
+  el.value = el.placeholder
+  const fits = el.scrollWidth <= el.clientWidth
+  el.value = ''
+  return fits
+})

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { calendarRowsInBox } from './steps'
 
 // The task pages against the demo office: the temporary task list with tasks and records
 // mixed, filling and correcting a task published by the office tool, the government report
@@ -388,19 +389,7 @@ test('on a 320 px phone the collapsed calendar shows two whole weeks, and the te
   await app.onPage('pages/calendar/index')
   const box = app.top().locator('[data-role="calendar-box"]')
   const toggle = app.top().locator('button.toggle')
-  // the rows of days whose numbers (drawn at the middle of each day) show inside the box: each
-  // row wholly inside
-  const rowsInBox = () => box.evaluate((el) => {
-    const frame = el.getBoundingClientRect()
-    const body = el.querySelector('.van-calendar__body')!.getBoundingClientRect()
-    const rows = new Map<number, number>()
-    for (const d of el.querySelectorAll('.van-calendar__day')) {
-      const r = d.getBoundingClientRect()
-      const middle = (r.top + r.bottom) / 2
-      if (d.textContent!.trim() !== '' && middle > body.top && middle < frame.bottom) rows.set(Math.round(r.top), r.bottom)
-    }
-    return [...rows.values()].map((bottom) => bottom <= frame.bottom)
-  })
+  const rowsInBox = () => calendarRowsInBox(box)
   for (let i = 0; i < 2; i++) {
     await expect(box).toHaveCSS('height', '145px')
     await expect.poll(rowsInBox).toEqual([true, true])
