@@ -1,56 +1,21 @@
 // The outbox after a day without signal: 20 surveys with 10 photographs each made offline and
 // waiting on the phone, then the network back: the time until the outbox is empty, and how
 // many surveys the office holds once (lost, duplicated), each with its ten photographs.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { startOfficeServer } from '../e2e/server'
+import { buildApp, CHROMIUM, signIn } from './phone'
 import { recordResults, round } from './results'
 
-const root = resolve(fileURLToPath(import.meta.url), '../..')
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const SURVEYS = 20
 const PHOTOS = 10
 
-const dist = mkdtempSync(join(tmpdir(), 'qh-bench-outbox-'))
-const build = spawnSync('npx', ['vite', 'build', 'app', '--outDir', dist, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
-if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`)
-process.env.E2E_APP_DIR = dist
+buildApp('outbox')
 const office = await startOfficeServer()
 const browser = await chromium.launch({ executablePath: CHROMIUM })
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 30.2741, longitude: 120.1551 } })
   const page = await context.newPage()
-  // the functions run in the page carry the name helper the TypeScript loader adds to them
-  await page.addInitScript('globalThis.__name = (f) => f')
-  const login = await (await fetch(office.url + 'auth/appLogin', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'leader', password: office.password }),
-  })).json()
-  const token: string = login.data.token
-  const me = (await (await fetch(office.url + 'imp/getAllUserInfo', { headers: { access_token: token } })).json()).data
-  await page.goto(office.url + 'app/')
-  await page.evaluate(async ({ token, me }) => {
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      const r = indexedDB.open('qinghe-xunjian')
-      r.onupgradeneeded = () => r.result.createObjectStore('kv')
-      r.onsuccess = () => res(r.result)
-      r.onerror = () => rej(r.error)
-    })
-    const user = { id: me.id, realName: me.realName, username: me.username, areaId: me.areaId, areaName: me.areaName, teamId: me.teamId, teamName: me.teamName, phone: me.tel, roles: String(me.roleIds).split(',') }
-    await new Promise<void>((res) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(token, 'access_token')
-      tx.objectStore('kv').put(JSON.stringify(user), 'user_info')
-      tx.objectStore('kv').put(true, 'first_app')
-      tx.oncomplete = () => res()
-    })
-    db.close()
-  }, { token, me })
-  await page.goto(office.url + 'app/')
-  await page.waitForSelector('section.page[data-page="pages/index/index"]')
+  const { token } = await signIn(page, office)
   await context.setOffline(true)
 
   // a closed 印刷业 enterprise as the app sends it; ten photographs of about 150 KB each, kept on the phone

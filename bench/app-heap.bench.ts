@@ -1,0 +1,91 @@
+// The phone app's memory after every page reachable from home and the personal centre has been
+// opened and closed again 50 times (`HEAP_ROUNDS`): the JS heap in use and the DOM nodes alive,
+// each after a forced collection, at home right after sign-in and at home at the end.
+import { chromium, type Page } from 'playwright-core'
+import { startOfficeServer } from '../e2e/server'
+import { CHROMIUM, buildApp, signIn } from './phone'
+import { recordResults, round } from './results'
+
+const ROUNDS = Number(process.env.HEAP_ROUNDS) || 50
+const GOAL = 1.5
+// home's tiles and rows, then the personal centre's rows (the leader sees them all)
+const PAGES = [
+  '/pages/form/kancha/index',
+  '/pages/records/kancha/index?status=1',
+  '/pages/records/kancha/index?status=2',
+  '/pages/records/kancha/index?status=0',
+  '/pages/records/submit/index',
+  '/pages/records/gov_tmp/index',
+  '/pages/records/temp/index',
+  '/pages/records/temp/index?status=2',
+  '/pages/records/temp/index?status=1',
+  '/pages/records/temp/index?status=0',
+  '/pages/calendar/index',
+  '/pages/mine/mine',
+  '/pages/group/index',
+  '/pages/mine/outbox',
+  '/pages/info/info',
+]
+
+declare const qh: { nav: { push(url: string): unknown; back(n?: number): void; stack: { path: string; mounted: boolean }[] } }
+
+buildApp('heap')
+const office = await startOfficeServer()
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--js-flags=--expose-gc'] })
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 30.2741, longitude: 120.1551 }, reducedMotion: 'reduce' })
+  const page = await context.newPage()
+  const { teamId } = await signIn(page, office)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Memory.enable' as never).catch(() => {})
+
+  const settle = async () => {
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {})
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+  const measure = async () => {
+    await settle()
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    const dom = (await cdp.send('Memory.getDOMCounters' as never)) as unknown as { nodes: number; jsEventListeners: number }
+    return { heapMB: heap.usedSize / 1e6, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  }
+  const pushPop = async (p: Page, url: string) => {
+    const path = url.slice(1).split('?')[0]
+    const base = await p.evaluate((u) => { const n = qh.nav.stack.length; qh.nav.push(u); return n }, url)
+    await p.waitForSelector(`section.page[data-page="${path}"]:visible`)
+    await p.waitForFunction(() => qh.nav.stack.at(-1)?.mounted === true)
+    await settle()
+    await p.evaluate(() => qh.nav.back(1))
+    await p.waitForFunction((n) => qh.nav.stack.length === n, base, { timeout: 15_000 }).catch(async (e) => {
+      throw new Error(`after closing ${url} the stack is ${await p.evaluate(() => qh.nav.stack.map((s) => s.path).join(' > '))}`, { cause: e })
+    })
+    await p.waitForSelector('section.page[data-page="pages/index/index"]:visible')
+  }
+  const urls = PAGES.map((u) => (u === '/pages/group/index' ? `${u}?id=${teamId}` : u))
+
+  const start = await measure()
+  const t0 = Date.now()
+  let afterFirst = start
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const url of urls) await pushPop(page, url)
+    if (round === 0) afterFirst = await measure()
+  }
+  const end = await measure()
+  const ratio = end.heapMB / start.heapMB
+  const nodeRatio = end.nodes / start.nodes
+  const fmt = (m: typeof start) => `${m.heapMB.toFixed(1)} MB, ${m.nodes} DOM nodes, ${m.listeners} listeners`
+  console.log(`app heap: ${urls.length} pages pushed and popped ${ROUNDS} times in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
+  console.log(`  at home after sign-in ${fmt(start)}; after the first round ${fmt(afterFirst)}; at the end ${fmt(end)}`)
+  console.log(`  heap ×${ratio.toFixed(2)} the start (goal <= ${GOAL}×), ×${(end.heapMB / afterFirst.heapMB).toFixed(2)} the first round; DOM nodes ×${nodeRatio.toFixed(2)}`)
+  const keep = (m: typeof start) => ({ heapMB: round(m.heapMB, 2), domNodes: m.nodes, listeners: m.listeners })
+  recordResults({
+    'appHeap.pushPop': {
+      pages: urls.length, rounds: ROUNDS, start: keep(start), afterFirstRound: keep(afterFirst), end: keep(end),
+      heapRatio: round(ratio, 2), heapRatioToFirstRound: round(end.heapMB / afterFirst.heapMB, 2), domNodeRatio: round(nodeRatio, 2), goal: `heap <= ${GOAL}× the start`,
+    },
+  })
+} finally {
+  await browser.close()
+  await office.stop()
+}

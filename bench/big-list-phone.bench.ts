@@ -1,0 +1,54 @@
+// The phone drawing the enterprise list of a team of 100,000 enterprises (`BIG_LIST_SIZE`) at 4×
+// CPU throttle: the longest task on the main thread from opening 全部企业 until its rows are drawn.
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { startOfficeServer } from '../e2e/server'
+import { addEnterprises } from './big-team'
+import { CHROMIUM, buildApp, signIn } from './phone'
+import { recordResults, round } from './results'
+
+const SIZE = Number(process.env.BIG_LIST_SIZE) || 100_000
+const GOAL_MS = 200
+const LIST = '/pages/records/kancha/index?status=0'
+
+declare const qh: { nav: { push(url: string): unknown } }
+declare const __longTasks: { start: number; duration: number }[]
+
+buildApp('big-list')
+const office = await startOfficeServer()
+const db = new BetterSqlite3(path.join(office.dataDir, 'office.sqlite'))
+addEnterprises(db, 0, SIZE)
+db.close()
+const browser = await chromium.launch({ executablePath: CHROMIUM })
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = []
+    Object.assign(globalThis, { __longTasks: tasks })
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push({ start: e.startTime, duration: e.duration }) }).observe({ type: 'longtask', buffered: true })
+  })
+  await signIn(page, office)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 120_000 }).catch(() => {})
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const from = await page.evaluate((url) => { const t = performance.now(); qh.nav.push(url); return t }, LIST)
+  const card = page.locator('section.page[data-page="pages/records/kancha/index"] .record-list > *')
+  await card.first().waitFor({ timeout: 600_000 })
+  // the list is drawn once two frames have passed with its rows in place
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const drawnMs = (await page.evaluate(() => performance.now())) - from
+  const rows = await card.count()
+  const tasks = (await page.evaluate(() => __longTasks)).filter((t) => t.start + t.duration >= from)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const longest = Math.max(0, ...tasks.map((t) => t.duration))
+  const over = tasks.filter((t) => t.duration > GOAL_MS).length
+  console.log(`phone list of ${SIZE.toLocaleString('en')} at 4×: ${rows.toLocaleString('en')} rows drawn after ${(drawnMs / 1000).toFixed(1)} s; longest task ${longest.toFixed(0)} ms (goal <= ${GOAL_MS} ms), ${tasks.length} long tasks, ${over} over ${GOAL_MS} ms`)
+  recordResults({
+    [`phoneList.longestTask.${SIZE}`]: { cpuThrottle: 4, rowsDrawn: rows, drawnMs: round(drawnMs, 0), longestTaskMs: round(longest, 0), longTasks: tasks.length, tasksOverGoal: over, goal: `no task over ${GOAL_MS} ms` },
+  })
+} finally {
+  await browser.close()
+  await office.stop()
+}

@@ -1,0 +1,52 @@
+// The phone app in headless Chromium against a real office server: a fresh build of the app, and
+// a page signed in as a demo user the way sign-in leaves the phone (token and user in the store).
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import type { OfficeServer } from '../e2e/server'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+/** Builds the app into a fresh folder and has the next office server serve it. */
+export function buildApp(name: string): void {
+  const dist = mkdtempSync(join(tmpdir(), `qh-bench-${name}-`))
+  const build = spawnSync('npx', ['vite', 'build', 'app', '--outDir', dist, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
+  if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`)
+  process.env.E2E_APP_DIR = dist
+}
+
+/** Signs `username` in on the page and opens the app at home; gives the token and the user's team. */
+export async function signIn(page: Page, office: OfficeServer, username = 'leader'): Promise<{ token: string; teamId: number }> {
+  // the functions run in the page carry the name helper the TypeScript loader adds to them
+  await page.addInitScript('globalThis.__name = (f) => f')
+  const login = await (await fetch(office.url + 'auth/appLogin', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: office.password }),
+  })).json()
+  const token: string = login.data.token
+  const me = (await (await fetch(office.url + 'imp/getAllUserInfo', { headers: { access_token: token } })).json()).data
+  await page.goto(office.url + 'app/')
+  await page.evaluate(async ({ token, me }) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('qinghe-xunjian')
+      r.onupgradeneeded = () => r.result.createObjectStore('kv')
+      r.onsuccess = () => res(r.result)
+      r.onerror = () => rej(r.error)
+    })
+    const user = { id: me.id, realName: me.realName, username: me.username, areaId: me.areaId, areaName: me.areaName, teamId: me.teamId, teamName: me.teamName, phone: me.tel, roles: String(me.roleIds).split(',') }
+    await new Promise<void>((res) => {
+      const tx = db.transaction('kv', 'readwrite')
+      tx.objectStore('kv').put(token, 'access_token')
+      tx.objectStore('kv').put(JSON.stringify(user), 'user_info')
+      tx.objectStore('kv').put(true, 'first_app')
+      tx.oncomplete = () => res()
+    })
+    db.close()
+  }, { token, me })
+  await page.goto(office.url + 'app/')
+  await page.waitForSelector('section.page[data-page="pages/index/index"]')
+  return { token, teamId: me.teamId }
+}
