@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
+import { keptBehindHome, keptReplyBytes } from './steps'
+import { cacheSizeText } from '../app/src/form/lib/codes'
 
 // The entry road, home and personal centre as an officer meets them: found by what the
 // screen shows (texts, placeholders, roles), checked against the store and the office.
@@ -170,9 +172,11 @@ test('personal centre: cache size, clearing, cancelled dialogs, sign-out keeps t
   const draft = JSON.stringify([{ pad: 'x'.repeat(1536 - 12) }])
   await app.writeStore({ kancha_form: draft })
   await app.open()
+  // with the replies the phone keeps for reading offline
+  const leaderSize = cacheSizeText(1536 + (await keptBehindHome(app)))
   await page.getByText('林海峰').click()
   const mine = app.top()
-  await expect(mine.getByText('1.5KB', { exact: true })).toBeVisible()
+  await expect(mine.getByText(leaderSize, { exact: true })).toBeVisible()
 
   // cancelling either dialog changes nothing
   const dialog = page.getByRole('dialog')
@@ -183,7 +187,7 @@ test('personal centre: cache size, clearing, cancelled dialogs, sign-out keeps t
   await expect(dialog).toContainText('您确定退出登录')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
-  await expect(mine.getByText('1.5KB', { exact: true })).toBeVisible()
+  await expect(mine.getByText(leaderSize, { exact: true })).toBeVisible()
   expect(await app.readStore('kancha_form')).toBe(draft)
   expect(await app.readStore('access_token')).not.toBe('')
 
@@ -199,15 +203,17 @@ test('personal centre: cache size, clearing, cancelled dialogs, sign-out keeps t
   await app.top().getByText('去勘查').click()
   await expect(page.getByRole('dialog')).toContainText('覆盖勘查任务？')
 
-  // clearing the cache drops the draft and says so
+  // clearing the cache drops the draft and the kept replies, and says so
   await app.open()
+  const officerSize = cacheSizeText(1536 + (await keptBehindHome(app)))
   await page.getByText('陈思远').click()
-  await expect(app.top().getByText('1.5KB', { exact: true })).toBeVisible()
+  await expect(app.top().getByText(officerSize, { exact: true })).toBeVisible()
   await app.top().getByText('缓存').click()
   await page.getByRole('dialog').getByRole('button', { name: '清除缓存' }).click()
   await expect(page.getByText('清除成功', { exact: true })).toBeVisible()
   await expect(app.top().getByText('0B', { exact: true })).toBeVisible()
   expect(await app.readStore('kancha_form')).toBe('')
+  expect(await keptReplyBytes(page)).toBe(0)
   expect(await app.readStore('access_token')).not.toBe('')
 })
 

@@ -1,4 +1,6 @@
 import { test, expect, type AppDriver } from './fixtures'
+import { keptBehindHome, keptReplyBytes } from './steps'
+import { cacheSizeText } from '../app/src/form/lib/codes'
 import type { Page } from '@playwright/test'
 
 /** The counts the office gives this token, straight from the server. */
@@ -122,14 +124,16 @@ test('personal centre: restart keeps the sign-in; team, about, cache clearing an
   })
   await again.reload()
   await app2.onPage('pages/index/index')
+  // and the replies kept for reading offline
+  const size = cacheSizeText(3072 + (await keptBehindHome(app2)))
   await app2.top().locator('.user-card').click()
   const mine2 = app2.top()
-  await expect(mine2.locator('.cache-size')).toHaveText('3KB')
+  await expect(mine2.locator('.cache-size')).toHaveText(size)
   await mine2.locator('.row-cache').click()
   const dialog = again.locator('.van-dialog')
   await expect(dialog).toContainText('您确定清除当前缓存？')
   await dialog.getByRole('button', { name: '取消' }).click()
-  await expect(mine2.locator('.cache-size')).toHaveText('3KB')
+  await expect(mine2.locator('.cache-size')).toHaveText(size)
   await mine2.locator('.row-cache').click()
   await dialog.getByRole('button', { name: '清除缓存' }).click()
   await expect(again.locator('.van-toast').filter({ hasText: '清除成功' })).toBeVisible()
@@ -137,6 +141,7 @@ test('personal centre: restart keeps the sign-in; team, about, cache clearing an
   // the pictures go; the app's own files stay, so it still opens without a network
   expect((await again.evaluate(() => caches.keys())).filter((name) => !name.startsWith('workbox-precache'))).toEqual([])
   expect(await app2.readStore('kancha_form')).toBe('')
+  expect(await keptReplyBytes(again)).toBe(0)
 
   await mine2.getByRole('button', { name: '退出登录' }).click()
   await expect(dialog).toContainText('您确定退出登录')

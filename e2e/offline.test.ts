@@ -5,7 +5,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test, expect, AppDriver } from './fixtures'
 import { startOfficeServer } from './server'
-import { OFFICE_PNG, upload } from './steps'
+import { keptBehindHome, keptReplyBytes, OFFICE_PNG, upload } from './steps'
+import { cacheSizeText } from '../app/src/form/lib/codes'
 
 declare global {
   // the shared modules the app exposes on start-up
@@ -102,7 +103,7 @@ test('offline: the app opens from its cache with the survey draft and the replie
   await expect(page.getByText(NETWORK_FAILED, { exact: true })).toBeVisible()
 })
 
-test('clearing the cache empties the picture cache and the drafts, keeps the app shell, and the size follows', async ({ app, page }) => {
+test('clearing the cache empties the picture cache, the drafts and the kept replies, keeps the app shell, and the size follows', async ({ app, page }) => {
   const { token } = await app.signIn('leader')
   await installed(page)
   const picture = await upload(app, token)
@@ -111,13 +112,13 @@ test('clearing the cache empties the picture cache and the drafts, keeps the app
   await app.writeStore({ kancha_form: draft })
   await app.open()
   await app.onPage('pages/index/index')
+  const keptBytes = await keptBehindHome(app)
 
   await app.top().locator('.user-card').click()
   await app.onPage('pages/mine/mine')
   const size = app.top().locator('.cache-size')
-  // the draft's bytes and the picture's, nothing of the app shell
-  const expected = draft.length + OFFICE_PNG.length
-  await expect(size).toHaveText(`${expected}B`)
+  // the draft's bytes, the picture's and the kept replies', nothing of the app shell
+  await expect(size).toHaveText(cacheSizeText(draft.length + OFFICE_PNG.length + keptBytes))
 
   await app.top().getByText('缓存').click()
   await page.getByRole('dialog').getByRole('button', { name: '清除缓存' }).click()
@@ -127,12 +128,12 @@ test('clearing the cache empties the picture cache and the drafts, keeps the app
   expect(kept[PICTURES] ?? []).toEqual([])
   expect(Object.keys(kept).filter((name) => name !== PICTURES)).toHaveLength(1)
   expect(await app.readStore('kancha_form')).toBe('')
+  expect(await keptReplyBytes(page)).toBe(0)
 
-  // the next showing of the picture fills the cache again, and the size says so
+  // the next showing of the picture fills the cache again, and the size says so (the personal
+  // centre opened afresh, not through home, whose counts would be kept again)
   expect(await showPicture(page, picture)).toBe(OFFICE_PNG.length)
-  await app.pressBack()
-  await app.onPage('pages/index/index')
-  await app.top().locator('.user-card').click()
+  await page.evaluate(() => qh.nav.push('/pages/mine/mine'))
   await expect(size).toHaveText(`${OFFICE_PNG.length}B`)
 })
 

@@ -3,6 +3,8 @@ import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, type AppDriver } from './fixtures'
 
+declare const qh: { keptFresh(): Promise<void> }
+
 // Steps several browser tests take the same way: through the survey's information step, a penalty
 // item filled, a picture put on the office.
 
@@ -151,3 +153,32 @@ export const placeholderFits = (input: Locator) => input.evaluate((el: HTMLInput
   el.value = ''
   return fits
 })
+
+/** Bytes of the replies kept on this phone, counted as the 缓存 row counts them (key and reply as text). */
+export const keptReplyBytes = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    // opening a database that does not exist yet would create it empty, under the app's version
+    if (!(await indexedDB.databases()).some((d) => d.name === 'qinghe-kept')) return 0
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('qinghe-kept')
+      r.onsuccess = () => res(r.result)
+      r.onerror = () => rej(r.error)
+    })
+    const all: { key: string; reply: unknown }[] = await new Promise((res, rej) => {
+      const r = db.transaction('replies').objectStore('replies').getAll()
+      r.onsuccess = () => res(r.result)
+      r.onerror = () => rej(r.error)
+    })
+    db.close()
+    const enc = new TextEncoder()
+    return all.reduce((n, e) => n + enc.encode(e.key).length + enc.encode(JSON.stringify(e.reply)).length, 0)
+  })
+
+/** Home drew the user, so its refresh of what the phone keeps is under way: waits for its end. */
+export async function keptBehindHome(app: AppDriver): Promise<number> {
+  await expect(app.top().locator('.user-card .user-name')).not.toBeEmpty()
+  await app.page.evaluate(() => qh.keptFresh())
+  const bytes = await keptReplyBytes(app.page)
+  expect(bytes).toBeGreaterThan(0)
+  return bytes
+}

@@ -100,6 +100,24 @@ export async function forgetKeptReads(): Promise<void> {
   }
 }
 
+/** Bytes the signed-in user's kept replies take, as text: part of the cache the officer sees. */
+export async function keptBytes(): Promise<number> {
+  const user = keptUser()
+  if (user === undefined) return 0
+  const enc = new TextEncoder()
+  let total = 0
+  for (const e of await keptStore().list(user, '')) total += enc.encode(e.key).length + enc.encode(JSON.stringify(e.reply) ?? '').length
+  return total
+}
+
+/**
+ * Clearing the cache: the kept replies go (the pages keep them again as they read). Every user's
+ * go, though a sign-in leaves only its own; a failure is thrown, so it is not told as cleared.
+ */
+export async function clearKeptReads(): Promise<void> {
+  await keptStore().keepOnly(undefined)
+}
+
 /** Trims the signed-in user's kept replies to the bound. */
 export async function trimKept(): Promise<void> {
   const user = keptUser()
