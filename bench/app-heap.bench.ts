@@ -53,14 +53,16 @@ try {
   const pushPop = async (p: Page, url: string) => {
     const path = url.slice(1).split('?')[0]
     const base = await p.evaluate((u) => { const n = qh.nav.stack.length; qh.nav.push(u); return n }, url)
-    await p.waitForSelector(`section.page[data-page="${path}"]:visible`)
+    // waited for by locator: an element handle (waitForSelector's answer) would keep the closed
+    // page's screen alive in the browser until the run ends, and be counted as the app's
+    await p.locator(`section.page[data-page="${path}"]:visible`).waitFor()
     await p.waitForFunction(() => qh.nav.stack.at(-1)?.mounted === true)
     await settle()
     await p.evaluate(() => qh.nav.back(1))
     await p.waitForFunction((n) => qh.nav.stack.length === n, base, { timeout: 15_000 }).catch(async (e) => {
       throw new Error(`after closing ${url} the stack is ${await p.evaluate(() => qh.nav.stack.map((s) => s.path).join(' > '))}`, { cause: e })
     })
-    await p.waitForSelector('section.page[data-page="pages/index/index"]:visible')
+    await p.locator('section.page[data-page="pages/index/index"]:visible').waitFor()
   }
   const urls = PAGES.map((u) => (u === '/pages/group/index' ? `${u}?id=${teamId}` : u))
 

@@ -7,6 +7,7 @@ import { Navigator } from './navigator'
 import { onBackRequest, onClosed, onHidden, onOpened, onReady, onShown } from './lifecycle'
 import { eventHub, useEvent, usePageEvents } from './events'
 import PageStack from './PageStack.vue'
+import { offstage } from './offstage'
 
 // Pages drawn by test components that write every lifecycle call into one log.
 const log: string[] = []
@@ -165,6 +166,21 @@ describe('page lifecycle on the drawn stack', () => {
     eventHub.emit('addColumn', 2)
     expect(log).toEqual(['A got 1', 'C got 1', 'C closed', 'A shown', 'A got 2'])
     expect(visible()).toEqual(['pages/mine/mine'])
+  })
+
+  it('a closed page leaves nothing behind, on top or covered: no screen on or off the stage, no listener on the hub', async () => {
+    const { nav, wrapper } = app()
+    nav.push('/pages/mine/mine')
+    nav.push('/pages/group/index')
+    nav.push('/pages/mine/mine')
+    await flushPromises()
+    expect(offstage().querySelectorAll('section.page')).toHaveLength(2)
+    expect(eventHub.count('addColumn')).toBe(3)
+    nav.back(2) // the top page and the one it covered
+    await flushPromises()
+    expect(offstage().querySelectorAll('section.page')).toHaveLength(0)
+    expect(wrapper.findAll('section.page').map((s) => s.attributes('data-page'))).toEqual(['pages/mine/mine'])
+    expect(eventHub.count('addColumn')).toBe(1)
   })
 
   it('list events stay on the page that sent them: a list beneath keeps its list and tab', async () => {
