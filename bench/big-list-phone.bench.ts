@@ -13,7 +13,7 @@ const GOAL_MS = 200
 const LIST = '/pages/records/kancha/index?status=0'
 
 declare const qh: { nav: { push(url: string): unknown } }
-declare const __longTasks: { start: number; duration: number }[]
+declare const __longTask: (t: { start: number; duration: number }) => Promise<void>
 
 buildApp('big-list')
 const office = await startOfficeServer()
@@ -24,10 +24,11 @@ const browser = await chromium.launch({ executablePath: CHROMIUM })
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
+  // each long task is handed to the bench as it ends, so what was seen survives a crash of the page
+  const tasks: { start: number; duration: number }[] = []
+  await context.exposeBinding('__longTask', (_source, t: { start: number; duration: number }) => { tasks.push(t) })
   await page.addInitScript(() => {
-    const tasks: { start: number; duration: number }[] = []
-    Object.assign(globalThis, { __longTasks: tasks })
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push({ start: e.startTime, duration: e.duration }) }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) void __longTask({ start: e.startTime, duration: e.duration }) }).observe({ type: 'longtask', buffered: true })
   })
   await signIn(page, office)
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 120_000 }).catch(() => {})
@@ -35,18 +36,27 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const from = await page.evaluate((url) => { const t = performance.now(); qh.nav.push(url); return t }, LIST)
   const card = page.locator('section.page[data-page="pages/records/kancha/index"] .record-list > *')
-  await card.first().waitFor({ timeout: 600_000 })
-  // the list is drawn once two frames have passed with its rows in place
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  const drawnMs = (await page.evaluate(() => performance.now())) - from
-  const rows = await card.count()
-  const tasks = (await page.evaluate(() => __longTasks)).filter((t) => t.start + t.duration >= from)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const longest = Math.max(0, ...tasks.map((t) => t.duration))
-  const over = tasks.filter((t) => t.duration > GOAL_MS).length
-  console.log(`phone list of ${SIZE.toLocaleString('en')} at 4×: ${rows.toLocaleString('en')} rows drawn after ${(drawnMs / 1000).toFixed(1)} s; longest task ${longest.toFixed(0)} ms (goal <= ${GOAL_MS} ms), ${tasks.length} long tasks, ${over} over ${GOAL_MS} ms`)
+  let rows = 0
+  let drawnMs = 0
+  let crashed = ''
+  try {
+    await card.first().waitFor({ timeout: 600_000 })
+    // the list is drawn once two frames have passed with its rows in place
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    drawnMs = (await page.evaluate(() => performance.now())) - from
+    rows = await card.count()
+  } catch (e) {
+    if (!/crash/i.test(String(e))) throw e
+    crashed = String(e).split('\n')[0]
+  }
+  const seen = tasks.filter((t) => t.start + t.duration >= from)
+  if (!crashed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const longest = Math.max(0, ...seen.map((t) => t.duration))
+  const over = seen.filter((t) => t.duration > GOAL_MS).length
+  const drawn = crashed ? `the page crashed before its rows were drawn (${crashed})` : `${rows.toLocaleString('en')} rows drawn after ${(drawnMs / 1000).toFixed(1)} s`
+  console.log(`phone list of ${SIZE.toLocaleString('en')} at 4×: ${drawn}; longest task ${longest.toFixed(0)} ms (goal <= ${GOAL_MS} ms), ${seen.length} long tasks, ${over} over ${GOAL_MS} ms`)
   recordResults({
-    [`phoneList.longestTask.${SIZE}`]: { cpuThrottle: 4, rowsDrawn: rows, drawnMs: round(drawnMs, 0), longestTaskMs: round(longest, 0), longTasks: tasks.length, tasksOverGoal: over, goal: `no task over ${GOAL_MS} ms` },
+    [`phoneList.longestTask.${SIZE}`]: { cpuThrottle: 4, rowsDrawn: rows, drawnMs: round(drawnMs, 0), crashed: crashed || undefined, longestTaskMs: round(longest, 0), longTasks: seen.length, tasksOverGoal: over, goal: `no task over ${GOAL_MS} ms` },
   })
 } finally {
   await browser.close()
