@@ -1,4 +1,5 @@
 import { debug } from './log'
+import { done, finished } from './idb'
 
 /**
  * Where the replies the app read are kept on the phone, per signed-in user: an IndexedDB
@@ -52,21 +53,6 @@ export function createMemoryKeptStore(): KeptStore {
 
 const DB = 'qinghe-kept'
 const REPLIES = 'replies'
-
-function done<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error)
-  })
-}
 
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB, 1)

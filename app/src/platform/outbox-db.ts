@@ -1,4 +1,5 @@
 import { debug } from './log'
+import { done, finished } from './idb'
 
 // The phone's own database of work not yet with the office: submissions waiting to be sent
 // (`entries`) and the pictures taken for them (`pictures`, kept as files, never as text in a
@@ -41,21 +42,6 @@ export interface OutboxDb {
 
 const ENTRIES = 'entries'
 const PICTURES = 'pictures'
-
-function done(req: IDBRequest): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
-  })
-}
 
 function open(name: string, factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
