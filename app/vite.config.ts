@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { PICTURE_CACHE } from './src/platform/cache-names'
 import { vantParts } from './build/vant-parts'
 import { precompress } from './build/precompress'
+import { paintFirst } from './build/paint-first'
 import { BUILD_TARGET } from './capacitor.config'
 
 // `VITE_TARGET=phone` builds the app for the Capacitor shell: the files of src/platform/ are
@@ -106,7 +107,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
   base: phone ? './' : '/app/',
-  plugins: [vue(), vantParts(), ...(phone ? [phonePlatform(), phoneTarget(baseUrl)] : command === 'build' ? [installable, precompress()] : [])],
+  plugins: [vue(), vantParts(), ...(phone ? [phonePlatform(), phoneTarget(baseUrl)] : command === 'build' ? [installable, paintFirst(), precompress()] : [])],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -124,7 +125,7 @@ export default defineConfig(({ command, mode }) => {
   build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'],
   },
   }
 })

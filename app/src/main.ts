@@ -22,6 +22,7 @@ import { configureApi } from '@/js/api'
 import { signOut } from '@/js/session'
 import { highContrast } from '@/js/contrast'
 import { setPageContrast } from '@/platform/contrast'
+import { stylesSettled } from '@/platform/styles'
 import { renderServices } from '@/js/render-services'
 import { keepPicture, loadKeptPictures } from '@/js/kept-pictures'
 import { outbox, refreshOutbox, startOutbox } from '@/js/outbox'
@@ -60,11 +61,12 @@ async function start() {
   installBackKey(() => nav.userBack('backbutton'))
   app.mount('#app')
 
-  // 3. the entry page; the start-up picture stays until it has been drawn
+  // 3. the entry page; the start-up picture stays until it has been drawn with its styles
   const entry = nav.push('/' + START_PAGE)
   const splash = document.getElementById('splash')
-  if (entry && splash) entry.hooks.ready.push(() => splash.remove())
-  else splash?.remove()
+  const removeSplash = () => void stylesSettled().then(() => splash?.remove())
+  if (entry && splash) entry.hooks.ready.push(removeSplash)
+  else removeSplash()
   installOffline()
   // work waiting from an earlier run goes out now, and again whenever the network comes back
   startOutbox()
