@@ -29,12 +29,12 @@ test('a task published in the console to one team is filled by its officer, unse
   // a select's own input stays hidden until it opens: its frame takes the click
   await dialog.locator('.el-select').filter({ has: desk.getByRole('combobox', { name: '小组', includeHidden: true }) }).click()
   await desk.getByRole('option', { name: '第一巡查组' }).click()
-  // a form the office tool would refuse is refused here, in the check's own words
+  // a form the office tool would refuse is refused here, in the office's words, with its line
   const file = dialog.locator('input[type=file]')
   await file.setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[\n{"id": 1, "fieldName": "表", "fieldProperties": "4,13"}\n]') })
   await button(dialog, '发布').click()
-  await expect(dialog.getByRole('alert')).toContainText('bad.json line 2')
-  await expect(dialog.getByRole('alert')).toContainText('column groups')
+  await expect(dialog.getByRole('alert')).toContainText('bad.json 第 2 行')
+  await expect(dialog.getByRole('alert')).toContainText('任务表单不能使用列组')
   await file.setInputFiles({ name: 'form.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(form)) })
   await button(dialog, '发布').click()
   await expect(desk.getByText(`已发布：${name}`)).toBeVisible()
@@ -170,7 +170,7 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await fields.getByRole('treeitem').filter({ hasText: '排水情况' }).click()
   await choose('字段类型', '单行文本')
   await button(dialog, '发布').click()
-  await expect(settings.getByRole('alert')).toContainText('not a choice field')
+  await expect(settings.getByRole('alert')).toContainText('不是选择字段')
   await expect(settings.getByRole('textbox', { name: '字段名称' })).toHaveValue('浑浊原因')
   await fields.getByRole('treeitem').filter({ hasText: '排水情况' }).click()
   await choose('字段类型', '单选')

@@ -13,7 +13,16 @@ export function setToken(t: string | null) {
 }
 
 export class ApiFailure extends Error {
-  constructor(readonly status: number, message: string) { super(message) }
+  /** what the server adds to its message, e.g. the field a form's check refused */
+  constructor(readonly status: number, message: string, readonly data: unknown = null) { super(message) }
+}
+
+/** A refusal of the form checks: its code, the field it names (indices from the top) and why, in Chinese. */
+export interface FormRefusal { code: string; path: number[]; reason: string }
+
+export function formRefusalOf(err: unknown): FormRefusal | null {
+  const data = err instanceof ApiFailure ? (err.data as { refusal?: FormRefusal } | null) : null
+  return data?.refusal ?? null
 }
 
 const BASE = '/office/api/'
@@ -37,7 +46,7 @@ async function envelope<T>(res: Response): Promise<T> {
   try {
     json = await res.json()
   } catch {}
-  if (!res.ok || json?.code !== 0) throw new ApiFailure(res.status, json?.message || `请求失败 (${res.status})`)
+  if (!res.ok || json?.code !== 0) throw new ApiFailure(res.status, json?.message || `请求失败 (${res.status})`, json?.data ?? null)
   return json.data as T
 }
 

@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err.statusCode === 413) drainThenAnswer(request, reply)
-    if (err instanceof ApiError) return reply.status(err.statusCode).send(failure(err.code, err.message))
+    if (err instanceof ApiError) return reply.status(err.statusCode).send(failure(err.code, err.message, err.data))
     // PostgreSQL refuses some text SQLite keeps (a NUL character, half a surrogate pair in a record):
     // the request is refused as any other bad value, and the transaction has stored none of it
     if (isUnstorableValue(err)) return reply.status(400).send(failure(1, '请求参数错误'))

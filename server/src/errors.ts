@@ -2,7 +2,7 @@ import { NOT_SIGNED_IN, SUCCESS, type ApiResponse } from '@qh/contract'
 
 /** A failure the user is told about: an HTTP status and a message shown as it comes. */
 export class ApiError extends Error {
-  constructor(readonly statusCode: number, message: string, readonly code = 1) {
+  constructor(readonly statusCode: number, message: string, readonly code = 1, readonly data: unknown = null) {
     super(message)
   }
 }
@@ -15,6 +15,7 @@ export function ok<T>(data: T): ApiResponse<T> {
   return { code: 0, message: SUCCESS, data }
 }
 
-export function failure(code: number, message: string): ApiResponse<null> {
-  return { code, message, data: null }
+/** A refusal; `data` says more where the caller can show it better than the message does (a form's field). */
+export function failure(code: number, message: string, data: unknown = null): ApiResponse<unknown> {
+  return { code, message, data }
 }

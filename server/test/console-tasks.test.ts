@@ -1,8 +1,7 @@
 // The console's temporary tasks (publish, close, records, export) and government reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '@qh/contract'
-import { startOffice, type Office, FAST_SCRYPT, DAY } from './helpers'
-import { runCli } from '../src/cli'
+import { consoleToken, startOffice, type Office, DAY } from './helpers'
 import { formatDay } from '../src/office/dates'
 import { weekBounds } from '../src/services/overview'
 
@@ -41,12 +40,7 @@ const form = [
 
 beforeAll(async () => {
   office = await startOffice()
-  const lines: string[] = []
-  await runCli(['admin', 'add', 'chief', '--name', '王主任'], office.db, {
-    readStdin: async () => 'chief-pass-1\n', out: (l) => lines.push(l), now: () => office.clock.now,
-    attachmentsDir: office.app.ctx.attachmentsDir, scryptCost: FAST_SCRYPT,
-  })
-  chief = (await call('POST', 'sign-in', undefined, { username: 'chief', password: 'chief-pass-1' })).body.data.token
+  chief = await consoleToken(office)
 })
 afterAll(async () => { await office.close() })
 
@@ -107,9 +101,9 @@ describe('temporary tasks', () => {
       ['both forms', { copyOf: 1 }, /一种表单来源/],
       ['not JSON', { formText: '[{"id": 1,\n  "fieldName": }]' }, /不是有效的 JSON.*line 2/],
       ['a column group, at its line', { formText: '[\n{"id": 1, "fieldName": "表", "fieldProperties": "4,13"}\n]', fileName: 'f.json' },
-        /表单未通过检查：f\.json line 2: .*column groups/],
-      ['a rule naming no field', { formText: JSON.stringify([{ id: 1, fieldName: 'a', fieldProperties: '0,0', frontFiled: '9:x' }]) }, /not in the form/],
-      ['an empty form', { formText: '[]' }, /at least one field/],
+        /^表单未通过检查：f\.json 第 2 行：字段“表”：任务表单不能使用列组，请改用分组$/],
+      ['a rule naming no field', { formText: JSON.stringify([{ id: 1, fieldName: 'a', fieldProperties: '0,0', frontFiled: '9:x' }]) }, /字段“a”：显示条件所依赖的字段 9 不在表单中/],
+      ['an empty form', { formText: '[]' }, /任务表单至少需要一个字段/],
     ]
     for (const [what, change, message] of cases) {
       const r = await call('POST', 'tasks', chief, { ...base, ...change })

@@ -4,8 +4,7 @@ import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { paths } from '@qh/contract'
-import { startOffice, type Office, FAST_SCRYPT } from './helpers'
-import { runCli } from '../src/cli'
+import { officeTool, startOffice, type Office } from './helpers'
 import { consoleRoutes } from '../src/console'
 import { csvCell } from '../src/services/exports'
 
@@ -14,14 +13,7 @@ let office: Office
 let chief: string
 let leader: string
 
-async function tool(args: string[], stdin = '') {
-  const lines: string[] = []
-  await runCli(args, office.db, {
-    readStdin: async () => stdin, out: (l) => lines.push(l), now: () => office.clock.now,
-    attachmentsDir: office.app.ctx.attachmentsDir, scryptCost: FAST_SCRYPT,
-  })
-  return lines
-}
+const tool = (args: string[], stdin = '') => officeTool(office, args, stdin)
 
 async function call(method: 'GET' | 'POST', p: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(office.url + p, {
@@ -83,7 +75,7 @@ describe('office accounts and sessions', () => {
     const routes = consoleRoutes(office.app).filter((r) => !r.public)
     expect(routes.length).toBeGreaterThan(15)
     for (const r of routes) {
-      const url = r.url.replace(/^\//, '').replace(/:id/g, '1')
+      const url = r.url.replace(/^\//, '').replace(/:id|:kind/g, '1')
       const body = r.method === 'POST' ? {} : undefined
       for (const [who, token, headers] of [
         ['signed out', undefined, {}],

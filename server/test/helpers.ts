@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app'
 import { openDatabase, type Db } from '../src/db/connection'
 import { seedDemoOffice } from '../src/seed'
+import { runCli } from '../src/cli'
 import { freshDatabase } from './test-database'
 import type { ScryptCost } from '../src/security/passwords'
 
@@ -73,3 +74,21 @@ export async function startOffice(options: Partial<AppOptions> = {}): Promise<Of
 }
 
 export const DAY = 86_400_000
+
+/** Runs the office tool against a test office on its clock; the lines it printed. */
+export async function officeTool(office: Office, args: string[], stdin = ''): Promise<string[]> {
+  const lines: string[] = []
+  await runCli(args, office.db, {
+    readStdin: async () => stdin, out: (l) => lines.push(l), now: () => office.clock.now,
+    attachmentsDir: office.app.ctx.attachmentsDir, scryptCost: FAST_SCRYPT,
+  })
+  return lines
+}
+
+/** An office account made with the tool and signed in to the console: its bearer token. */
+export async function consoleToken(office: Office, username = 'chief', realName = '王主任', password = 'chief-pass-1'): Promise<string> {
+  await officeTool(office, ['admin', 'add', username, '--name', realName], `${password}\n`)
+  const r = await office.post('office/api/sign-in', { username, password })
+  if (r.body?.code !== 0) throw new Error(`console sign-in ${username} failed: ${JSON.stringify(r.body)}`)
+  return r.body.data.token as string
+}

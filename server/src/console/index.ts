@@ -9,6 +9,7 @@ import accountRoutes from './account-routes'
 import auditRoutes from './audit-routes'
 import taskRoutes from './task-routes'
 import overviewRoutes from './overview-routes'
+import industryRoutes from './industry-routes'
 
 const routesOf = new WeakMap<FastifyInstance, { method: string; url: string; public: boolean }[]>()
 
@@ -34,5 +35,6 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
     await api.register(auditRoutes)
     await api.register(taskRoutes)
     await api.register(overviewRoutes)
+    await api.register(industryRoutes)
   }, { prefix: CONSOLE_API })
 }

@@ -6,6 +6,7 @@ import { CLOSED, findTempTask, insertTempTask, listTasksForOffice, PUBLISHED, se
 import { CliError } from './errors'
 import { audit, OFFICE_TOOL } from '../services/audit'
 import { checkForm, readFormFile, type FormSource } from './form-file'
+import { FormRefusal } from './form-refusals'
 import { formatDay, parseDay } from './dates'
 
 export interface NewTask {
@@ -26,7 +27,7 @@ export async function publishTask(db: Db, t: NewTask, source: FormSource = {}): 
   if (!t.tasksName.trim()) throw new CliError('a task needs a name')
   if (t.timeEnd <= t.timeStart) throw new CliError('the task period ends before it begins')
   const tree: IndustryField[] = checkForm(t.tree, 'task', source)
-  if (tree.length === 0) throw new CliError('a task form needs at least one field')
+  if (tree.length === 0) throw new FormRefusal('empty-form', {}, [], [], {})
   return insertTempTask(db, {
     tasksName: t.tasksName.trim(), remark: t.remark, status: PUBLISHED, firstTime: t.now,
     timeStart: t.timeStart, timeEnd: t.timeEnd, areaId: t.areaId, teamId: t.teamId, tree,

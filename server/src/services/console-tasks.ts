@@ -6,6 +6,7 @@ import { CLOSED, findTempTask, setTempTaskStatus } from '../db/temp-tasks'
 import { countReports, listTaskTable, pageRecordsOfTask, pageReports, type ReportFilter, type TaskTableRow } from '../db/task-views'
 import { badRequest, notFound } from '../errors'
 import { CliError } from '../office/errors'
+import { FormRefusal, formRefused } from '../office/form-refusals'
 import { JsonSyntaxError, parseJsonWithLines } from '../office/json-lines'
 import { publishTask } from '../office/tasks'
 import { formatDay, parseDay } from '../office/dates'
@@ -79,7 +80,7 @@ async function formOf(db: Db, d: TaskDraft): Promise<{ tree: unknown; lineOf?: (
   }
 }
 
-/** Publishes a task; each refusal of the form's checks is answered with the check's own words. */
+/** Publishes a task; each refusal of the form's checks is answered in the office's words, naming its field. */
 export async function publishFromConsole(ctx: Pick<AppContext, 'db' | 'now' | 'officeTz'>, actor: Actor, d: TaskDraft): Promise<number> {
   const now = ctx.now()
   const name = d.tasksName.trim()
@@ -99,6 +100,7 @@ export async function publishFromConsole(ctx: Pick<AppContext, 'db' | 'now' | 'o
         areaId: scope.areaId, teamId: scope.teamId, now,
       }, { name: d.fileName, lineOf: form.lineOf })
     } catch (err) {
+      if (err instanceof FormRefusal) throw formRefused(err)
       if (err instanceof CliError) throw badRequest(`表单未通过检查：${err.message}`)
       throw err
     }

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import { ok } from '../errors'
+import { industryFormOf, industryFormTable, saveIndustryForm, type FormKind } from '../services/industry-forms'
+import { envelope } from './schemas'
+import { formParams, formReply, industryFormTableReply, saveFormBody, saveFormReply } from './industry-schemas'
+import { actorOf } from './guard'
+
+// 行业表单: each industry's enterprise information form (kind 2) and inspection steps (kind 1).
+export default async function industryRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
+  const ctx = app.ctx
+  const kindOf = (k: '1' | '2') => Number(k) as FormKind
+
+  app.get('/industries', { schema: { response: envelope(industryFormTableReply) } }, async () => ok(await industryFormTable(ctx)))
+
+  app.get('/industries/:id/forms/:kind', { schema: { params: formParams, response: envelope(formReply) } }, async (request) => {
+    return ok(await industryFormOf(ctx, Number(request.params.id), kindOf(request.params.kind)))
+  })
+
+  app.post('/industries/:id/forms/:kind', { schema: { params: formParams, body: saveFormBody, response: envelope(saveFormReply) } }, async (request) => {
+    const { tree, seenUpdatedAt } = request.body
+    return ok(await saveIndustryForm(ctx, actorOf(request), Number(request.params.id), kindOf(request.params.kind), tree, seenUpdatedAt))
+  })
+}
