@@ -34,7 +34,7 @@ test('a task published in the console to one team is filled by its officer, unse
   await file.setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[\n{"id": 1, "fieldName": "表", "fieldProperties": "4,13"}\n]') })
   await button(dialog, '发布').click()
   await expect(dialog.getByRole('alert')).toContainText('bad.json 第 2 行')
-  await expect(dialog.getByRole('alert')).toContainText('任务表单不能使用列组')
+  await expect(dialog.getByRole('alert')).toContainText('任务表单不能使用栏目组')
   await file.setInputFiles({ name: 'form.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(form)) })
   await button(dialog, '发布').click()
   await expect(desk.getByText(`已发布：${name}`)).toBeVisible()

@@ -26,8 +26,8 @@ const data = async (p: string) => {
   expect(r.body?.code, JSON.stringify(r.body)).toBe(0)
   return r.body.data
 }
-const save = (industryId: number, kind: number, tree: unknown, seenUpdatedAt: number | null) =>
-  call('POST', `industries/${industryId}/forms/${kind}`, { tree, seenUpdatedAt })
+const save = (industryId: number, ...forms: { kind: number; tree: unknown; seenUpdatedAt: number | null }[]) =>
+  call('POST', `industries/${industryId}/forms`, { forms })
 const officersForm = async (industryId: number, kind: number) =>
   (await office.get(`${paths.industryFieldList}${industryId}/${kind}`, leader)).body.data as IndustryField[]
 const allFields = (tree: IndustryField[]): IndustryField[] => tree.flatMap((f) => [f, ...allFields(f.childs ?? [])])
@@ -88,10 +88,11 @@ describe('saving a form', () => {
     const opened = await data('industries/2/forms/2')
     const changed = structuredClone(opened.tree) as IndustryField[]
     changed[0].childs!.push({ configId: 9001, parentId: changed[0].configId, fieldName: '统一社会信用代码', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: '' })
-    const r = await save(2, 2, changed, opened.updatedAt)
+    const r = await save(2, { kind: 2, tree: changed, seenUpdatedAt: opened.updatedAt })
     expect(r.body.code, JSON.stringify(r.body)).toBe(0)
     // later than the version replaced, even within one tick of the clock
-    expect(r.body.data.updatedAt).toBeGreaterThan(opened.updatedAt)
+    expect(r.body.data).toEqual([{ kind: 2, updatedAt: expect.any(Number) }])
+    expect(r.body.data[0].updatedAt).toBeGreaterThan(opened.updatedAt)
     expect(await officersForm(2, 2)).toEqual(changed)
     const audit = (await data('audit?action=form.save')).rows
     expect(audit).toEqual([expect.objectContaining({
@@ -99,14 +100,15 @@ describe('saving a form', () => {
     })])
 
     // a second desk that opened the form before this save cannot overwrite it
-    const stale = await save(2, 2, opened.tree, opened.updatedAt)
-    expect([stale.status, stale.body.message]).toEqual([409, '该表单已被他人修改，请重新打开后再编辑'])
+    const stale = await save(2, { kind: 2, tree: opened.tree, seenUpdatedAt: opened.updatedAt })
+    expect([stale.status, stale.body.message]).toEqual([409, '该行业的企业信息表已被他人修改，请重新打开后再编辑'])
     expect(await officersForm(2, 2)).toEqual(changed)
     expect((await data('audit?action=form.save')).total).toBe(1)
   })
 
-  it('refuses what `form import` refuses, in the office\'s words and at the field named, and stores nothing', async () => {
+  it('refuses what `form import` refuses, in the office\'s words and at the form and field named, and stores nothing', async () => {
     const opened = await data('industries/3/forms/1')
+    const info = await data('industries/3/forms/2')
     const auditBefore = (await data('audit?size=1')).total
     const cases: [string, (t: IndustryField[]) => void, number[], RegExp][] = [
       ['a choice without options', (t) => { t[0].childs![0] = { ...t[0].childs![0], fieldSecondProperties: 6, fieldFirstProperties: 2, options: '' } }, [0, 0], /选择字段需要至少一个选项/],
@@ -117,14 +119,21 @@ describe('saving a form', () => {
     for (const [what, spoil, where, reason] of cases) {
       const tree = structuredClone(opened.tree)
       spoil(tree)
-      const r = await save(3, 1, tree, opened.updatedAt)
+      // saved beside a sound information form, which is not stored either
+      const infoTree = structuredClone(info.tree)
+      infoTree[0].childs![0].fieldName = '单位名称'
+      const r = await save(3, { kind: 2, tree: infoTree, seenUpdatedAt: info.updatedAt }, { kind: 1, tree, seenUpdatedAt: opened.updatedAt })
       expect(r.status, what).toBe(400)
       expect(r.body.message, what).toMatch(/^表单未通过检查：/)
       expect(r.body.message, what).toMatch(reason)
-      expect(r.body.data.refusal, what).toMatchObject({ path: where, reason: expect.stringMatching(reason) })
+      expect(r.body.data.refusal, what).toMatchObject({ form: 1, path: where, reason: expect.stringMatching(reason) })
     }
-    expect((await call('POST', 'industries/3/forms/1', { tree: {}, seenUpdatedAt: null })).status).toBe(400)
+    for (const body of [{ forms: [{ kind: 1, tree: {}, seenUpdatedAt: null }] }, { forms: [] },
+      { forms: [{ kind: 1, tree: [], seenUpdatedAt: null }, { kind: 1, tree: [], seenUpdatedAt: null }] }]) {
+      expect((await call('POST', 'industries/3/forms', body)).status, JSON.stringify(body)).toBe(400)
+    }
     expect(await officersForm(3, 1)).toEqual(opened.tree)
+    expect(await officersForm(3, 2)).toEqual(info.tree)
     expect((await data('audit?size=1')).total).toBe(auditBefore)
   })
 
@@ -155,14 +164,14 @@ describe('saving a form', () => {
     expect(infoB.enterprises).toBe(1)
     const newInfo = information('', [{ configId: 4, parentId: 1, fieldName: '洗车工位数', fieldFirstProperties: 0, fieldSecondProperties: 2, fieldData: '' }])
     newInfo[0].childs!.splice(1, 1)
-    expect((await save(industryId, 2, newInfo, infoB.updatedAt)).body.code).toBe(0)
     const stepsB = await data(`industries/${industryId}/forms/1`)
     expect(stepsB.enterprises).toBe(1)
     const newSteps = [{ configId: 20, parentId: '0', fieldName: '污水处理', fieldFirstProperties: 4, fieldSecondProperties: 12, fieldData: '', childs: [
       { configId: 21, parentId: 20, fieldName: '沉淀池容积', fieldFirstProperties: 0, fieldSecondProperties: 2, fieldData: '', unit: 'm³' },
     ] }]
-    expect((await save(industryId, 1, newSteps, stepsB.updatedAt)).body.code).toBe(0)
-    expect(await officersForm(industryId, 1)).toEqual(newSteps)
+    const saved = await save(industryId, { kind: 2, tree: newInfo, seenUpdatedAt: infoB.updatedAt }, { kind: 1, tree: newSteps, seenUpdatedAt: stepsB.updatedAt })
+    expect(saved.body.code, JSON.stringify(saved.body)).toBe(0)
+    expect([await officersForm(industryId, 2), await officersForm(industryId, 1)]).toEqual([newInfo, newSteps])
 
     // the record still reads as it was filled
     const inApp = (await office.get(paths.companyDto + companyId, leader)).body.data

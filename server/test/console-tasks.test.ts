@@ -101,7 +101,7 @@ describe('temporary tasks', () => {
       ['both forms', { copyOf: 1 }, /一种表单来源/],
       ['not JSON', { formText: '[{"id": 1,\n  "fieldName": }]' }, /不是有效的 JSON.*line 2/],
       ['a column group, at its line', { formText: '[\n{"id": 1, "fieldName": "表", "fieldProperties": "4,13"}\n]', fileName: 'f.json' },
-        /^表单未通过检查：f\.json 第 2 行：字段“表”：任务表单不能使用列组，请改用分组$/],
+        /^表单未通过检查：f\.json 第 2 行：字段“表”：任务表单不能使用栏目组，请改用分组$/],
       ['a rule naming no field', { formText: JSON.stringify([{ id: 1, fieldName: 'a', fieldProperties: '0,0', frontFiled: '9:x' }]) }, /字段“a”：显示条件所依赖的字段 9 不在表单中/],
       ['an empty form', { formText: '[]' }, /任务表单至少需要一个字段/],
     ]

@@ -81,7 +81,7 @@ describe('each refusal of the form checks', () => {
     ['class-of-kind', 'industry', [text('日期', { fieldSecondProperties: 4, fieldFirstProperties: 0 })], 'fields[0] "日期": kind 4 belongs to class 1, not 0',
       '字段“日期”：类型 4（日期）属于类别 1，不是类别 0', [0]],
     ['task-column-group', 'task', [text('排口', { fieldProperties: '4,13', fieldSecondProperties: undefined })],
-      'fields[0] "排口": column groups (kind 13) cannot be filled in a task; use a group header (kind 12)', '字段“排口”：任务表单不能使用列组，请改用分组', [0]],
+      'fields[0] "排口": column groups (kind 13) cannot be filled in a task; use a group header (kind 12)', '字段“排口”：任务表单不能使用栏目组，请改用分组', [0]],
     ['no-options', 'industry', [{ ...choice, options: ' ' }], 'fields[0] "情况": a choice field needs its option titles in options, joined by ","', '字段“情况”：选择字段需要至少一个选项', [0]],
     ['empty-option', 'industry', [{ ...choice, options: '好,,坏' }], 'fields[0] "情况": option titles "好,,坏" hold an empty title', '字段“情况”：选项“好,,坏”中有空白的选项', [0]],
     ['options-differ', 'task', [{ ...choice, fieldContent: '好,差' }], 'fields[0] "情况": fieldContent "好,差" and options "好,坏" differ; the task pages read both',

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { ok } from '../errors'
-import { industryFormOf, industryFormTable, saveIndustryForm, type FormKind } from '../services/industry-forms'
+import { idParams } from '../schemas/common'
+import { industryFormOf, industryFormTable, saveIndustryForms, type FormKind } from '../services/industry-forms'
 import { envelope } from './schemas'
-import { formParams, formReply, industryFormTableReply, saveFormBody, saveFormReply } from './industry-schemas'
+import { formParams, formReply, industryFormTableReply, saveFormsBody, saveFormsReply } from './industry-schemas'
 import { actorOf } from './guard'
 
 // 行业表单: each industry's enterprise information form (kind 2) and inspection steps (kind 1).
@@ -18,8 +19,9 @@ export default async function industryRoutes(instance: FastifyInstance) {
     return ok(await industryFormOf(ctx, Number(request.params.id), kindOf(request.params.kind)))
   })
 
-  app.post('/industries/:id/forms/:kind', { schema: { params: formParams, body: saveFormBody, response: envelope(saveFormReply) } }, async (request) => {
-    const { tree, seenUpdatedAt } = request.body
-    return ok(await saveIndustryForm(ctx, actorOf(request), Number(request.params.id), kindOf(request.params.kind), tree, seenUpdatedAt))
+  // one or both forms, whole or not at all
+  app.post('/industries/:id/forms', { schema: { params: idParams, body: saveFormsBody, response: envelope(saveFormsReply) } }, async (request) => {
+    const saves = request.body.forms.map((f) => ({ kind: f.kind as FormKind, tree: f.tree, seenUpdatedAt: f.seenUpdatedAt }))
+    return ok(await saveIndustryForms(ctx, actorOf(request), Number(request.params.id), saves))
   })
 }

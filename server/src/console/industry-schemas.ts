@@ -46,16 +46,30 @@ export const formReply = {
   },
 } as const
 
-export const saveFormBody = {
+export const saveFormsBody = {
   type: 'object',
-  required: ['tree', 'seenUpdatedAt'],
+  required: ['forms'],
   additionalProperties: false,
   properties: {
-    /** checked field by field by the form checks, which name the field at fault */
-    tree: { type: 'array', maxItems: 2000 },
-    /** the version the builder opened; null for a form never stored */
-    seenUpdatedAt: { type: ['integer', 'null'], minimum: 0 },
+    forms: {
+      type: 'array', minItems: 1, maxItems: 2,
+      items: {
+        type: 'object',
+        required: ['kind', 'tree', 'seenUpdatedAt'],
+        additionalProperties: false,
+        properties: {
+          kind: { enum: [1, 2] },
+          /** checked field by field by the form checks, which name the field at fault */
+          tree: { type: 'array', maxItems: 2000 },
+          /** the version the builder opened; null for a form never stored */
+          seenUpdatedAt: { type: ['integer', 'null'], minimum: 0 },
+        },
+      },
+    },
   },
 } as const
 
-export const saveFormReply = { type: 'object', additionalProperties: false, properties: { updatedAt: int } } as const
+export const saveFormsReply = {
+  type: 'array',
+  items: { type: 'object', additionalProperties: false, properties: { kind: int, updatedAt: int } },
+} as const

@@ -67,8 +67,8 @@ const english: Words = {
 
 /** The kinds by the names the builder gives them. */
 export const kindNames = [
-  '单行文本', '手机号', '数字', '多行文本', '日期', '日期时间', '单选', '单选（含其他）', '多选', '多选（含其他）',
-  '单张图片', '多张图片', '分组', '列组', '计算',
+  '单行文本', '电话', '数字', '多行文本', '日期', '日期时间', '单选', '单选（含其他）', '多选', '多选（含其他）',
+  '单张图片', '多张图片', '分组', '栏目组', '计算',
 ]
 const kindText = (k: number | undefined) => (k !== undefined && kindNames[k] ? `${k}（${kindNames[k]}）` : String(k))
 const field = (p: RefusalParams) => `字段 ${p.target}${p.targetName ? `“${p.targetName}”` : ''}`
@@ -89,7 +89,7 @@ const chinese: Words = {
   'no-kind': () => '没有选择字段类型',
   'kind-range': (p) => `类型 ${p.kind} 不是 0 至 14 的类型编号`,
   'class-of-kind': (p) => `类型 ${kindText(p.kind)}属于类别 ${p.expected}，不是类别 ${p.cls}`,
-  'task-column-group': () => '任务表单不能使用列组，请改用分组',
+  'task-column-group': () => '任务表单不能使用栏目组，请改用分组',
   'no-options': () => '选择字段需要至少一个选项',
   'empty-option': (p) => `选项“${p.titles}”中有空白的选项`,
   'options-differ': (p) => `fieldContent“${p.content}”与 options“${p.options}”不一致，任务页面两者都会读取`,
@@ -154,7 +154,10 @@ function chineseWhere(path: number[], names: (string | undefined)[]): string {
   return `字段“${named.join(' › ')}”`
 }
 
-/** A refusal as the console is answered: the Chinese line, and the code, parameters and field it names. */
-export const formRefused = (r: FormRefusal) => new ApiError(400, `表单未通过检查：${r.chineseLine}`, 1, {
-  refusal: { code: r.code, params: r.params, path: r.path, reason: r.reason },
+/**
+ * A refusal as the console is answered: the Chinese line, and the code, parameters and field it
+ * names; `form` says which of an industry's two forms, where a save holds both.
+ */
+export const formRefused = (r: FormRefusal, form?: number) => new ApiError(400, `表单未通过检查：${r.chineseLine}`, 1, {
+  refusal: { code: r.code, params: r.params, path: r.path, reason: r.reason, ...(form !== undefined ? { form } : {}) },
 })

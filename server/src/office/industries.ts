@@ -3,7 +3,7 @@ import { findIndustry, insertIndustry, setIndustryForm } from '../db/industries'
 import { CliError } from './errors'
 import { readFormFile } from './form-file'
 import { audit, OFFICE_TOOL } from '../services/audit'
-import { INFORMATION, STEPS, storeIndustryForm } from '../services/industry-forms'
+import { importIndustryForm, INFORMATION, STEPS } from '../services/industry-forms'
 
 export async function addIndustry(db: Db, name: string, type: number, interval: number, now: number, out: (l: string) => void): Promise<void> {
   const id = await insertIndustry(db, name, type, interval, now)
@@ -18,6 +18,6 @@ export async function importForm(db: Db, industryId: number, kind: string, file:
   const industry = await findIndustry(db, industryId)
   if (!industry) throw new CliError(`no industry ${industryId}`)
   const tree = await readFormFile(file, 'industry')
-  await storeIndustryForm(db, OFFICE_TOOL, 'form.import', industry, kind === '1' ? STEPS : INFORMATION, tree, now)
+  await importIndustryForm(db, OFFICE_TOOL, industry, kind === '1' ? STEPS : INFORMATION, tree, now)
   out(`form ${kind} of industry ${industryId} imported (${tree.length} top-level fields)`)
 }

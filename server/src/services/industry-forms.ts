@@ -4,7 +4,7 @@ import type { Db } from '../db/connection'
 import {
   countEnterprisesUsingForms, findIndustry, findIndustryForm, listIndustries, listIndustryForms, replaceIndustryForm, type IndustryRow,
 } from '../db/industries'
-import { ApiError, notFound } from '../errors'
+import { ApiError, badRequest, notFound } from '../errors'
 import { checkForm } from '../office/form-file'
 import { FormRefusal, formRefused } from '../office/form-refusals'
 import { audit, type Actor } from './audit'
@@ -54,38 +54,54 @@ export async function industryFormOf(ctx: Pick<AppContext, 'db'>, industryId: nu
 }
 
 /**
- * Stores a checked form with its audit entry in one transaction: the office tool's import and the
- * console's save alike. `seen` is the version the console opened (null: never stored); a form saved
- * meanwhile by someone else is not overwritten. The tool imports over whatever is there.
+ * Stores a checked form with its audit entry, inside the caller's transaction: the office tool's
+ * import and the console's save alike. `seen` is the version the console opened (null: never
+ * stored); a form saved meanwhile by someone else is not overwritten. The tool imports over
+ * whatever is there.
  */
-export async function storeIndustryForm(
-  db: Db, actor: Actor, action: 'form.import' | 'form.save', industry: IndustryRow, kind: FormKind, tree: IndustryField[],
+async function storeForm(
+  trx: Db, actor: Actor, action: 'form.import' | 'form.save', industry: IndustryRow, kind: FormKind, tree: IndustryField[],
   now: number, seen?: number | null,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const before = await findIndustryForm(trx, industry.id, kind)
-    const version = seen === undefined ? (before?.updatedAt ?? null) : seen
-    const at = await replaceIndustryForm(trx, industry.id, kind, tree, version, now)
-    if (at === undefined) throw new ApiError(409, '该表单已被他人修改，请重新打开后再编辑')
-    const used = usingForm((await countEnterprisesUsingForms(trx, industry.id)).get(industry.id), kind)
-    await audit(trx, actor, action, { kind: 'industry', id: industry.id, name: industry.name },
-      before ? { kind, fields: before.tree.length } : null, { kind, fields: tree.length, enterprises: used }, now)
-    return at
-  })
+  const before = await findIndustryForm(trx, industry.id, kind)
+  const version = seen === undefined ? (before?.updatedAt ?? null) : seen
+  const at = await replaceIndustryForm(trx, industry.id, kind, tree, version, now)
+  if (at === undefined) throw new ApiError(409, `该行业的${formTitle[kind]}已被他人修改，请重新打开后再编辑`)
+  const used = usingForm((await countEnterprisesUsingForms(trx, industry.id)).get(industry.id), kind)
+  await audit(trx, actor, action, { kind: 'industry', id: industry.id, name: industry.name },
+    before ? { kind, fields: before.tree.length } : null, { kind, fields: tree.length, enterprises: used }, now)
+  return at
 }
 
-/** The console's save: the checks of `form import`, each refusal worded for the office and naming its field. */
-export async function saveIndustryForm(
-  ctx: Pick<AppContext, 'db' | 'now'>, actor: Actor, industryId: number, kind: FormKind, tree: unknown, seen: number | null,
-) {
+const formTitle: Record<FormKind, string> = { [INFORMATION]: '企业信息表', [STEPS]: '检查步骤表' }
+
+/** The office tool's `form import`: one form read and checked from its file. */
+export async function importIndustryForm(db: Db, actor: Actor, industry: IndustryRow, kind: FormKind, tree: IndustryField[], now: number) {
+  await db.transaction().execute((trx) => storeForm(trx, actor, 'form.import', industry, kind, tree, now))
+}
+
+export interface FormSave { kind: FormKind; tree: unknown; seenUpdatedAt: number | null }
+
+/**
+ * The console's save of one or both forms of an industry: the checks of `form import`, each
+ * refusal worded for the office and naming its form and field. Every form is checked before any
+ * is stored, and all are stored in one transaction, so a save is whole or not at all.
+ */
+export async function saveIndustryForms(ctx: Pick<AppContext, 'db' | 'now'>, actor: Actor, industryId: number, saves: FormSave[]) {
   const industry = await industryOf(ctx.db, industryId)
-  let checked: IndustryField[]
-  try {
-    checked = checkForm(tree, 'industry')
-  } catch (err) {
-    if (err instanceof FormRefusal) throw formRefused(err)
-    throw err
-  }
-  const updatedAt = await storeIndustryForm(ctx.db, actor, 'form.save', industry, kind, checked, ctx.now(), seen)
-  return { updatedAt }
+  if (saves.length === 0 || new Set(saves.map((f) => f.kind)).size !== saves.length) throw badRequest('请求参数错误')
+  const checked = saves.map((f) => {
+    try {
+      return { ...f, tree: checkForm(f.tree, 'industry') }
+    } catch (err) {
+      if (err instanceof FormRefusal) throw formRefused(err, f.kind)
+      throw err
+    }
+  })
+  const now = ctx.now()
+  return ctx.db.transaction().execute(async (trx) => {
+    const saved: { kind: FormKind; updatedAt: number }[] = []
+    for (const f of checked) saved.push({ kind: f.kind, updatedAt: await storeForm(trx, actor, 'form.save', industry, f.kind, f.tree, now, f.seenUpdatedAt) })
+    return saved
+  })
 }
