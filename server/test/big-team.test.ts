@@ -35,6 +35,9 @@ describe('a team of any size', () => {
   afterAll(() => office.close())
 
   it('lists the same statements at every size, so none is kept per size', { skip: onPostgres }, async () => {
+    // the list read whole, then after a write only what changed
+    await list()
+    await addEnterprises(office.db, 1, 890_000)
     await list()
     const prepare = vi.spyOn(BetterSqlite3.prototype, 'prepare')
     try {

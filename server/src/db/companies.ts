@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from './connection'
+import { isPostgres } from './dialect'
 import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface CompanyRow {
@@ -67,6 +69,8 @@ export interface CompanyFilter {
   auditStatus?: number
   /** local day: records with a submission in [start, end) */
   day?: { start: number; end: number }
+  /** only these enterprises (of those the rest names) */
+  ids?: number[]
 }
 
 /**
@@ -92,6 +96,12 @@ const listColumns = [
 /** The enterprises a filter names, as a query to select from or to read ids from. */
 function filtered(db: Db, f: CompanyFilter) {
   let q = db.selectFrom('company').where('company.team_id', '=', f.teamId)
+  // one statement for any number of ids: the list travels as one value
+  if (f.ids) {
+    q = q.where(isPostgres(db)
+      ? sql<boolean>`company.id = any(${f.ids})`
+      : sql<boolean>`company.id in (select value from json_each(${JSON.stringify(f.ids)}))`)
+  }
   if (f.auditStatus !== undefined) q = q.where('company.audit_status', '=', f.auditStatus)
   if (f.day) {
     const { start, end } = f.day

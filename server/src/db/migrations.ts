@@ -281,7 +281,31 @@ const migrations: Record<string, Migration> = {
       await recountViolations(db)
     },
   },
+  '0009_company_changes': {
+    async up(db: Kysely<any>) {
+      // Every write that can change what an enterprise list shows of an enterprise leaves its id
+      // here, whoever writes (this server, a second one, the office tool), so a list kept in
+      // memory reads only what changed since it was built. Industry renames touch every list:
+      // they leave 0. The log trims itself; a list that fell behind the trim is built afresh.
+      // PostgreSQL servers, which commit out of order, build their lists afresh every time.
+      if (isPostgres(db)) return
+      await sql`create table if not exists company_change (seq integer primary key, company_id integer not null)`.execute(db)
+      const logged: [table: string, id: string][] = [['company', 'id'], ['company_industry', 'company_id'], ['company_history', 'company_id']]
+      for (const [table, id] of logged) {
+        await sql.raw(`create trigger if not exists ${table}_changed_i after insert on ${table} begin insert into company_change (company_id) values (new.${id}); end`).execute(db)
+        await sql.raw(`create trigger if not exists ${table}_changed_d after delete on ${table} begin insert into company_change (company_id) values (old.${id}); end`).execute(db)
+        await sql.raw(`create trigger if not exists ${table}_changed_u after update on ${table} begin insert into company_change (company_id) values (old.${id}); `
+          + `insert into company_change (company_id) select new.${id} where new.${id} <> old.${id}; end`).execute(db)
+      }
+      await sql.raw('create trigger if not exists industry_changed after update of name on industry begin insert into company_change (company_id) values (0); end').execute(db)
+      await sql.raw(`create trigger if not exists company_change_trim after insert on company_change when new.seq % ${CHANGES_KEPT} = 0 `
+        + `begin delete from company_change where seq <= new.seq - ${CHANGES_KEPT}; end`).execute(db)
+    },
+  },
 }
+
+/** How many entries the log of enterprise changes keeps at least. */
+const CHANGES_KEPT = 10_000
 
 /** Counts the violations of every stored record again, writing the counts that changed. */
 async function recountViolations(db: Kysely<any>): Promise<void> {

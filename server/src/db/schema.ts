@@ -56,6 +56,8 @@ export interface CompanyIndustryTable {
   industry_time: number | null
   time_range: number
 }
+/** SQLite only: the ids of enterprises written, in the order of the writes (0: every one). */
+export interface CompanyChangeTable { seq: Generated<number>; company_id: number }
 export interface CompanyAccountTable { id: Generated<number>; company_id: number; acc_num: string }
 export interface CompanyHistoryTable {
   id: Generated<number>
@@ -177,6 +179,7 @@ export interface Database {
   company: CompanyTable
   company_industry: CompanyIndustryTable
   company_account: CompanyAccountTable
+  company_change: CompanyChangeTable
   company_history: CompanyHistoryTable
   punish_record: PunishRecordTable
   temp_task: TempTaskTable

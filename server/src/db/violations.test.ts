@@ -57,7 +57,8 @@ describe('counts stored before the single-choice rule', () => {
     tree.impIndustryFieldsReleaseTreeSubDto = []
     await db.updateTable('company').set({ record: JSON.stringify(tree) }).where('id', '=', first.id).execute()
     await sql`update company set violation_count = violation_count + 1`.execute(db)
-    await sql`delete from kysely_migration where name = '0008_recount_violations'`.execute(db)
+    // (and the migrations after it, which run again in their order)
+    await sql`delete from kysely_migration where name >= '0008_recount_violations'`.execute(db)
     await db.destroy()
 
     db = await openDatabase(dir)

@@ -29,7 +29,7 @@ export default async function companyRoutes(instance: FastifyInstance) {
       day: q.today !== undefined ? localDay(Number(q.today), ctx.officeTz) : undefined,
     }
     const key = JSON.stringify(filter)
-    return listReplies.send(request, reply, key, async () => ok(await listTeamCompanies(ctx, filter)))
+    return listReplies.send(request, reply, key, (ids) => listTeamCompanies(ctx, { ...filter, ids }))
   })
 
   app.get('/' + paths.companyDto + ':id', { schema: { params: idParams, response: companyRecordReply } }, async (request) => {
