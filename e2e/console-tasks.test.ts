@@ -147,7 +147,11 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await button(dialog, '添加字段').click()
   await settings.getByRole('textbox', { name: '字段名称' }).fill('排水情况')
   await choose('字段类型', '单选')
-  await settings.getByRole('textbox', { name: '选项（每行一个）' }).fill('无排水\n清水\n浑浊')
+  // options one by one: the two a new choice starts with, renamed, and a third added
+  await settings.getByRole('textbox', { name: '选项 1' }).fill('无排水')
+  await settings.getByRole('textbox', { name: '选项 2' }).fill('清水')
+  await button(settings, '添加选项').click()
+  await settings.getByRole('textbox', { name: '选项 3' }).fill('浑浊')
   await button(dialog, '添加字段').click()
   await settings.getByRole('textbox', { name: '字段名称' }).fill('浑浊原因')
   await choose('显示条件字段', '排水情况')
@@ -166,14 +170,19 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await preview.locator('.van-radio', { hasText: '浑浊' }).click()
   await expect(preview.getByText('浑浊原因')).toBeVisible()
 
-  // a rule left naming a field that is no longer a choice is refused at the field that holds it
+  // the builder keeps the rule whole: the field it names cannot stop being a choice
   await fields.getByRole('treeitem').filter({ hasText: '排水情况' }).click()
   await choose('字段类型', '单行文本')
+  await expect(dialog.locator('[aria-label="字段"]').getByRole('alert')).toContainText('不能改为单行文本')
+  await expect(fields.getByRole('treeitem').filter({ hasText: '排水情况' })).toContainText('单选')
+
+  // a refusal of the office's checks is shown at the field it names: here a field left without a name
+  await fields.getByRole('treeitem').filter({ hasText: '排口编号' }).click()
+  await settings.getByRole('textbox', { name: '字段名称' }).fill('')
   await button(dialog, '发布').click()
-  await expect(settings.getByRole('alert')).toContainText('不是选择字段')
-  await expect(settings.getByRole('textbox', { name: '字段名称' })).toHaveValue('浑浊原因')
-  await fields.getByRole('treeitem').filter({ hasText: '排水情况' }).click()
-  await choose('字段类型', '单选')
+  await expect(settings.getByRole('alert')).toBeVisible()
+  await expect(fields.getByRole('treeitem', { selected: true })).toContainText('（未命名）')
+  await settings.getByRole('textbox', { name: '字段名称' }).fill('排口编号')
 
   await button(dialog, '发布').click()
   await expect(desk.getByText('已发布：河道巡查登记')).toBeVisible()

@@ -38,8 +38,11 @@ export const isContainerKind = (k: number) => k === 12 || k === 13
 /** kinds whose value a formula can compute with */
 export const isOperandKind = (k: number) => k === 2 || k === 14
 
-/** The kinds a form of this use may hold: column groups are filled on the survey only. */
-export const kindsFor = (use: FormUse) => fieldKinds.filter((k) => use !== 'task' || k.kind !== 13)
+/**
+ * The kinds a form of this use may hold: column groups are filled on the survey only, and a
+ * task's filling page shows a calculated field as its label alone.
+ */
+export const kindsFor = (use: FormUse) => fieldKinds.filter((k) => use !== 'task' || k.kind < 13)
 
 export const kindTitle = (kind: number) => fieldKinds.find((k) => k.kind === kind)?.title ?? `类型 ${kind}`
 
