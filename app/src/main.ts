@@ -14,24 +14,23 @@ import './styles.css'
 import App from './App.vue'
 import PopConfirm from '@/components/widgets/popConfirm.vue'
 import { START_PAGE, nav } from '@/shell'
+import { loadPage } from '@/shell/page-components'
 import { openStore, appStore } from '@/platform/store'
 import { installBackKey, onAppHide } from '@/platform/app'
 import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
 import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
-import { signOut } from '@/js/session'
+import { USER_INFO, signOut } from '@/js/session'
 import { highContrast } from '@/js/contrast'
 import { setPageContrast } from '@/platform/contrast'
 import { stylesSettled } from '@/platform/styles'
 import { renderServices } from '@/js/render-services'
-import { keepPicture, loadKeptPictures } from '@/js/kept-pictures'
-import { outbox, refreshOutbox, startOutbox } from '@/js/outbox'
-import { submitWork } from '@/js/submit'
+import { loadKeptPictures } from '@/js/kept-pictures'
 import * as api from '@/js/api'
-import * as pub from '@/js/pub'
-import * as validate from '@/js/validate'
-import * as floatCalcu from '@/js/floatCalcu'
-import { keptFresh } from '@/js/keep-fresh'
+
+type AfterStart = typeof import('@/js/after-start')
+let later: AfterStart | undefined
+const afterStart = () => import('@/js/after-start').then((m) => (later = m))
 
 async function start() {
   // a build installed during the last run takes over now, while no page is open yet
@@ -42,8 +41,9 @@ async function start() {
   await loadKeptPictures()
   setPageContrast(highContrast())
 
-  // 1. the shared modules, reachable from every screen
-  const shared = { api, pub, validate, floatCalcu }
+  // 1. the shared modules, reachable from every screen: `api` at once, the others once the first
+  // page is drawn
+  const shared: Record<string, unknown> = { api }
   configureApi({
     toSignIn: () => nav.replace('/pages/login/index'),
     signOut: () => signOut(),
@@ -56,19 +56,38 @@ async function start() {
   app.use(renderServices)
   app.config.globalProperties.$shared = shared
   // reachable from the console and the browser tests as well
-  Object.assign(globalThis, { qh: { ...shared, store: appStore, nav, keptFresh, outbox: { outbox, refreshOutbox, keepPicture, submitWork } } })
+  const qh = {
+    ...shared, store: appStore, nav,
+    keptFresh: async () => (await afterStart()).keptFresh(),
+    outbox: {
+      // the waiting work as shown, once its code is here
+      get outbox() { return later?.outbox },
+      refreshOutbox: async () => (await afterStart()).refreshOutbox(),
+      keepPicture: async (...a: Parameters<AfterStart['keepPicture']>) => (await afterStart()).keepPicture(...a),
+      submitWork: async (...a: Parameters<AfterStart['submitWork']>) => (await afterStart()).submitWork(...a),
+    },
+  }
+  Object.assign(globalThis, { qh })
   onAppHide(() => debug('App Hide'))
   installBackKey(() => nav.userBack('backbutton'))
   app.mount('#app')
 
-  // 3. the entry page; the start-up picture stays until it has been drawn with its styles
-  const entry = nav.push('/' + START_PAGE)
-  const splash = document.getElementById('splash')
-  const removeSplash = () => void stylesSettled().then(() => splash?.remove())
-  if (entry && splash) entry.hooks.ready.push(removeSplash)
-  else removeSplash()
+  // 3. the entry page. The start-up picture stays until the page on top is drawn with its styles:
+  // for a signed-in officer that is home, whose code comes alongside the entry page's.
+  nav.push('/' + START_PAGE)
+  if (appStore().get(USER_INFO)) void loadPage('pages/index/index').catch(() => undefined)
+  const drawn = nav.topDrawn()
+    .then(() => stylesSettled())
+    .then(() => document.getElementById('splash')?.remove())
+
+  // 4. once it is drawn (or 10 s on, should its code hang): the offline shell installs (it fetches
+  // every file of the app, which on a slow link would hold up the first page), and work waiting
+  // from an earlier run goes out now, and again whenever the network comes back
+  await Promise.race([drawn, new Promise((on) => setTimeout(on, 10_000))])
   installOffline()
-  // work waiting from an earlier run goes out now, and again whenever the network comes back
+  const { pub, validate, floatCalcu, startOutbox } = await afterStart()
+  Object.assign(shared, { pub, validate, floatCalcu })
+  Object.assign(qh, { pub, validate, floatCalcu })
   startOutbox()
 }
 

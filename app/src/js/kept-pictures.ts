@@ -1,6 +1,5 @@
 import type { PictureRef } from '@qh/contract'
 import type { PictureServices } from '@/form/pictures'
-import { chooseImages } from '@/platform/camera'
 import { debug } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { outboxDb, pictureAddress, pictureFile, type KeptPicture } from '@/platform/outbox-db'
@@ -79,7 +78,8 @@ export function showPicture(id: string): Promise<PictureRef> {
 
 /** The camera, then the office or the phone; what every picture grid of the app uses. */
 export const officePictures: PictureServices = {
-  choose: (max) => chooseImages(max),
+  // the chooser's code and its sheet come when a picture is first chosen
+  choose: async (max) => (await import('@/platform/camera')).chooseImages(max),
   upload: uploadOrKeep,
   fetch: showPicture,
 }

@@ -8,7 +8,6 @@ import { onNetworkChange } from '@/platform/network'
 import { ui } from '@/platform/ui'
 import { postQuietly } from './api'
 import { uploadKept, withOfficeIds } from './kept-pictures'
-import { drafts } from './drafts'
 import { readToken, readUserInfo } from './session'
 
 // Work the office has not answered yet. Every submission is written here, with the key it is
@@ -141,7 +140,8 @@ export async function postpone(entry: OutboxEntry, error: string, now = Date.now
 
 /** Removes the draft an entry came from, when it is still the draft of that submission. */
 export async function removeDraftOf(entry: OutboxEntry): Promise<void> {
-  const store = drafts()
+  // the drafts' code comes with the first work sent, not with every page that counts the outbox
+  const store = (await import('./drafts')).drafts()
   const ownsKey = (holder: unknown) => !!holder && (holder as { submissionKey?: unknown }).submissionKey === entry.id
   if (entry.draft.type === 'survey' && ownsKey(store.survey.read()?.[0])) await store.survey.remove()
   if (entry.draft.type === 'patrol' && ownsKey(store.patrol.current())) await store.patrol.remove()

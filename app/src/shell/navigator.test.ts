@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Navigator } from './navigator'
+import { Navigator, type PageInstance } from './navigator'
 import { resolvePath, parseUrl, pageUrl, jsonQuery } from './paths'
 import { EventHub } from './events'
 import { PageRegistry } from './registry'
@@ -141,6 +141,39 @@ describe('back requests', () => {
     const top = s.push('/pages/form/kancha/index')
     s.nav.pageMounted(below)
     expect([below.title.value, top.title.value]).toEqual(['餐饮业', '选择行业'])
+  })
+})
+
+describe('the first page on screen', () => {
+  // what keeps the start-up picture up: the page the officer will see, not the one that sent them on
+  const drawnYet = async (waiting: Promise<void>) => {
+    let done = false
+    void waiting.then(() => (done = true))
+    await new Promise((r) => setTimeout(r))
+    return done
+  }
+
+  it('waits for the entry page to be drawn, and then for a page it pushed on being shown', async () => {
+    const s = stack()
+    const entry = s.nav.push('/pages/boot/index')!
+    entry.hooks.shown.push(() => void s.nav.push('/pages/index/index'))
+    const waiting = s.nav.topDrawn()
+    expect(await drawnYet(waiting)).toBe(false)
+    s.nav.pageMounted(entry)
+    expect(await drawnYet(waiting)).toBe(false)
+    s.nav.pageMounted(s.nav.top()!)
+    expect(await drawnYet(waiting)).toBe(true)
+  })
+
+  it.each([
+    ['its code could not be loaded', (nav: Navigator, p: PageInstance) => nav.pageFailed(p)],
+    ['it was replaced', (nav: Navigator) => void nav.pageMounted(nav.replace('/pages/login/index')!)],
+  ])('does not wait for a page that will never be drawn: %s', async (_, end) => {
+    const s = stack()
+    const entry = s.nav.push('/pages/boot/index')!
+    const waiting = s.nav.topDrawn()
+    end(s.nav, entry)
+    expect(await drawnYet(waiting)).toBe(true)
   })
 })
 

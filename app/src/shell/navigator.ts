@@ -44,6 +44,9 @@ export class PageInstance {
   failed = false
   /** a user's back request that came while the page was still loading */
   pendingBack: BackOrigin | undefined = undefined
+  private settle!: () => void
+  /** resolves once the page's screen is drawn, its code could not be loaded, or it closed */
+  readonly settled = new Promise<void>((done) => (this.settle = done))
   constructor(
     readonly entry: RegisteredPage,
     readonly query: Record<string, string>,
@@ -64,6 +67,9 @@ export class PageInstance {
   }
   get path(): string {
     return this.entry.path
+  }
+  markSettled(): void {
+    this.settle()
   }
   /** Runs `fn` as this page: a request it makes belongs to this page, also while another is on top. */
   as<T>(fn: () => T): T {
@@ -107,6 +113,17 @@ export class Navigator {
 
   top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /**
+   * Resolves once the page on top is drawn, or could not be loaded; a page pushed meanwhile (the
+   * entry page sends a signed-in officer home) is waited for in its turn.
+   */
+  async topDrawn(): Promise<void> {
+    for (let top = this.top(); top; top = this.top()) {
+      await top.settled
+      if (this.top() === top) return
+    }
   }
 
   /** The page a request made now belongs to: the one whose handler runs, else the top page. */
@@ -208,6 +225,7 @@ export class Navigator {
     if (this.top() === inst) inst.run('shown')
     void nextTick(() => {
       if (!inst.closed) inst.run('ready')
+      inst.markSettled()
     })
     this.takePendingBack(inst)
   }
@@ -216,6 +234,7 @@ export class Navigator {
   pageFailed(inst: PageInstance): void {
     if (inst.mounted || inst.closed) return
     inst.failed = true
+    inst.markSettled()
     this.takePendingBack(inst)
   }
 
@@ -227,6 +246,7 @@ export class Navigator {
 
   private close(inst: PageInstance): void {
     inst.closed = true
+    inst.markSettled()
     inst.run('closed')
   }
 }
