@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { test, expect } from './fixtures'
-import { openConsole } from './desk'
+import { accessibilityFaults, openConsole } from './desk'
 
 // A temporary task published from the console to one team: the form file's refusal is shown,
 // the task is filled by an officer of that team and unseen by the other team, its record is
@@ -162,6 +162,14 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await expect(fields.getByRole('treeitem').nth(1)).toContainText('浑浊原因')
   await button(fields, '下移 浑浊原因').click()
   await expect(fields.getByRole('treeitem').nth(2)).toContainText('浑浊原因')
+  // and dragged: onto the upper edge of a row goes before it, onto the lower edge after it
+  const rowOf = (name: string) => fields.getByRole('treeitem').filter({ hasText: name })
+  await rowOf('浑浊原因').dragTo(rowOf('排口编号'), { targetPosition: { x: 40, y: 3 } })
+  await expect(fields.getByRole('treeitem').nth(0)).toContainText('浑浊原因')
+  const lower = (await rowOf('排水情况').boundingBox())!.height - 3
+  await rowOf('浑浊原因').dragTo(rowOf('排水情况'), { targetPosition: { x: 40, y: lower } })
+  await expect(fields.getByRole('treeitem').nth(2)).toContainText('浑浊原因')
+  expect(await accessibilityFaults(desk, '[role="dialog"] .builder')).toEqual([])
 
   // the preview draws the rule as the phone does
   const preview = dialog.locator('[aria-label="预览"]')
@@ -175,6 +183,7 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await choose('字段类型', '单行文本')
   await expect(dialog.locator('[aria-label="字段"]').getByRole('alert')).toContainText('不能改为单行文本')
   await expect(fields.getByRole('treeitem').filter({ hasText: '排水情况' })).toContainText('单选')
+  expect(await accessibilityFaults(desk, '[role="dialog"] .builder')).toEqual([])
 
   // a refusal of the office's checks is shown at the field it names: here a field left without a name
   await fields.getByRole('treeitem').filter({ hasText: '排口编号' }).click()

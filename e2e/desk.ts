@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Browser, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { OfficeServer } from './server'
@@ -14,4 +16,17 @@ export async function openConsole(browser: Browser, server: OfficeServer): Promi
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('王主任')).toBeVisible()
   return page
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** What axe-core finds wrong inside one part of a console page, one line per element at fault. */
+export async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  return page.evaluate(async (scope) => {
+    interface Found { id: string; nodes: { target: string[]; failureSummary?: string }[] }
+    const axe = (window as unknown as { axe: { run(c: string, o: unknown): Promise<{ violations: Found[] }> } }).axe
+    const { violations } = await axe.run(scope, { resultTypes: ['violations'] })
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${n.failureSummary ?? ''}`))
+  }, selector)
 }

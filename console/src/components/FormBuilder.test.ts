@@ -181,6 +181,22 @@ describe('the preview', () => {
       : s)))
   }, 20_000)
 
+  it('fills a column group through the app\'s column editor, in the preview only', async () => {
+    const tree = buildTree(demoIndustries[0].steps)
+    const w = open(tree, 'steps')
+    await row(w, '餐厨垃圾收运记录').trigger('click')
+    await settled()
+    const phone = () => w.find('[aria-label="预览"]')
+    await phone().find('[data-role="add-column"]').trigger('click')
+    await settled()
+    const field = (name: string) => phone().findAll('.field-row').find((r) => r.text().includes(name))!
+    await field('收运单位').find('input').setValue('城东环卫')
+    await phone().findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await settled()
+    expect(phone().find('[data-role="entry"]').text()).toContain('收运单位：城东环卫')
+    expect(tree).toEqual(buildTree(demoIndustries[0].steps))
+  }, 20_000)
+
   it('shows a refusal at the field it names, in the industry form it names', async () => {
     const info = buildTree(demoIndustries[1].basic)
     const steps = buildTree(demoIndustries[1].steps)
