@@ -20,6 +20,8 @@ export interface OfficeServer {
   restart(): Promise<void>
   /** the server process's id (a benchmark reads its CPU time and memory) */
   pid(): number
+  /** what the server has printed so far, also after it stopped */
+  output(): string
   /** runs `npm run office -- ...args` against this server's data; resolves with its output */
   office(args: string[], stdin?: string): Promise<{ code: number; stdout: string; stderr: string }>
 }
@@ -50,13 +52,13 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
 
 /**
  * Starts the real office server on a free port with a fresh data folder and the built app;
- * `nodeArgs` go to its node (a benchmark's `--cpu-prof`).
+ * `nodeArgs` go to its node (a benchmark's `--cpu-prof`), `env` adds to its settings.
  */
-export async function startOfficeServer(options: { nodeArgs?: string[] } = {}): Promise<OfficeServer> {
+export async function startOfficeServer(options: { nodeArgs?: string[]; env?: Record<string, string> } = {}): Promise<OfficeServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qh-e2e-'))
   const password = 'demo-' + randomBytes(6).toString('hex')
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app', 'dist'), CONSOLE_DIR: path.join(root, 'console', 'dist') }
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app', 'dist'), CONSOLE_DIR: path.join(root, 'console', 'dist'), ...options.env }
   const url = `http://127.0.0.1:${port}/`
   let child: ChildProcess
   let output = ''
@@ -79,6 +81,7 @@ export async function startOfficeServer(options: { nodeArgs?: string[] } = {}): 
     dataDir,
     kill: killNow,
     pid: () => child.pid!,
+    output: () => output,
     async restart() {
       await killNow()
       await launch()

@@ -33,6 +33,7 @@ import { DEFAULT_UPLOADS_PER_HOUR } from './services/attachments'
 import { pruneSubmissionKeys } from './db/submission-keys'
 import { warmHashPool } from './security/hash-pool'
 import { SUBMISSION_KEY_MS } from './services/submission-keys'
+import { localWrites, type SharedWrites } from './services/shared-writes'
 import { registerConsoleApi } from './console'
 import { CONSOLE_API, CONSOLE_ROOT } from './console/paths'
 
@@ -73,6 +74,8 @@ export interface AppOptions {
   bodyDeadlines?: BodyDeadlines
   /** the office's time zone; Asia/Shanghai unless given */
   officeTz?: string
+  /** where shared writes are committed; on this process's own connection unless given */
+  writes?: SharedWrites
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -119,7 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
     unnamedPictureMs: unnamedPictureMs(options.unnamedPictureDays ?? DEFAULT_UNNAMED_PICTURE_DAYS),
     officeTz: checkTimeZone(options.officeTz ?? DEFAULT_OFFICE_TZ),
+    writes: undefined as never,
   }
+  ctx.writes = options.writes ?? localWrites(ctx)
   mkdirSync(ctx.attachmentsDir, { recursive: true })
   await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)
   const known = await listAttachmentFileNames(ctx.db)

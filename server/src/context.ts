@@ -2,6 +2,7 @@ import type { Db } from './db/connection'
 import type { UserRow } from './db/users'
 import type { ScryptCost } from './security/passwords'
 import type { AttachmentStore } from './storage/attachments'
+import type { SharedWrites } from './services/shared-writes'
 
 export interface AppContext {
   db: Db
@@ -21,6 +22,8 @@ export interface AppContext {
   maxUploadBytes: number
   /** the office's time zone, in which every local day is computed */
   officeTz: string
+  /** where the writes of a shared commit are committed: here, or by the process that owns the writes */
+  writes: SharedWrites
 }
 
 declare module 'fastify' {

@@ -3,6 +3,7 @@ import { openDatabase } from './db/connection'
 import { withStartLock } from './db/dialect'
 import { buildApp } from './app'
 import { seedDemoOffice } from './seed'
+import { commitStats } from './db/group-commit'
 
 async function main() {
   const settings = readSettings()
@@ -29,6 +30,9 @@ async function main() {
     // upload, a client that keeps its socket) must not keep a stopped server alive
     setTimeout(() => process.exit(0), 8000).unref()
     await app.close()
+    // how many writes shared a commit says what the disk was asked for (the insert benchmark reads it)
+    const { commits, writes } = commitStats(db)
+    if (commits > 0) console.log(`stopped: ${writes} writes stored in ${commits} shared commits`)
     await db.destroy()
     process.exit(0)
   }

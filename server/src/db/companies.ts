@@ -60,6 +60,12 @@ export async function setReview(db: Db, id: number, auditStatus: number, reason:
     .where('id', '=', id).execute()
 }
 
+const exists = precompiledQuery((db, v: Values<{ id: number }>) => db.selectFrom('company').select('id').where('id', '=', v('id')))
+
+export async function companyExists(db: Db, id: number): Promise<boolean> {
+  return (await exists(db, { id })).rows.length > 0
+}
+
 export async function findCompany(db: Db, id: number): Promise<CompanyRow | undefined> {
   return db.selectFrom('company').select(columns).where('id', '=', id).executeTakeFirst()
 }
@@ -156,11 +162,15 @@ const insertIndustry = precompiledQuery((db, v: Values<IndustryOf>) => db.insert
   industry_time: v('industryTime'), time_range: v('timeRange'),
 }))
 
-export async function replaceCompanyIndustries(
-  db: Db, companyId: number,
-  rows: { industryId: number; industryTime: number | null; timeRange: number }[],
-): Promise<void> {
+type IndustryRows = { industryId: number; industryTime: number | null; timeRange: number }[]
+
+export async function replaceCompanyIndustries(db: Db, companyId: number, rows: IndustryRows): Promise<void> {
   await deleteIndustries(db, { companyId })
+  await addCompanyIndustries(db, companyId, rows)
+}
+
+/** The industries of an enterprise that has none yet, in order. */
+export async function addCompanyIndustries(db: Db, companyId: number, rows: IndustryRows): Promise<void> {
   for (const [position, r] of rows.entries()) await insertIndustry(db, { ...r, companyId, position })
 }
 

@@ -10,7 +10,7 @@ import { openDatabase, type Db } from './connection'
 import { GroupCommit, groupCommit } from './group-commit'
 import { findUserByUsername, type UserRow } from './users'
 import { seedDemoOffice } from '../seed'
-import { saveSubmission } from '../services/company-records'
+import { prepareSubmission } from '../services/company-records'
 import { submitOnce } from '../services/submission-keys'
 import type { SubmissionBody } from '../services/company-records'
 
@@ -122,8 +122,8 @@ describe('surveys sent together', () => {
     basicIndustryFieldsReleaseDto: [{ fieldName: '企业名称', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: name }],
     impIndustryFieldsReleaseTreeMainDto: { industryFieldsId: '1', impIndustryFieldsRelease: [] },
   }) as unknown as SubmissionBody
-  const send = (key: string, name: string) => submitOnce({ db, now: Date.now }, request(key), paths.companyInsert,
-    (trx) => saveSubmission({ db: trx, now: Date.now }, leader, survey(name), 'insert'))
+  const send = (key: string, name: string) => submitOnce<number>({ db, now: Date.now }, request(key), paths.companyInsert,
+    async () => ({ name: 'companySubmission', args: [await prepareSubmission({ db, now: Date.now }, leader, survey(name), 'insert')] }))
   const stored = (name: string) => reader.prepare('select count(*) as n from company where company_name = ?').get(name) as { n: number }
 
   it('store one record for a key sent twice, answer both alike, and refuse a taken name alone', async () => {

@@ -12,6 +12,14 @@ interface Waiting {
 
 type Outcome = { stored: true; value: unknown } | { stored: false; error: unknown }
 
+/** What the shared commits of one database have taken so far: how many writes share a commit is what the disk sees. */
+export interface CommitStats {
+  /** commits that reached the disk */
+  commits: number
+  /** writes those commits carried, stored or undone alone */
+  writes: number
+}
+
 /** Most writes one commit takes, so a long queue is answered in steps rather than all at the end. */
 const MOST_IN_ONE_COMMIT = 64
 
@@ -39,6 +47,7 @@ const undo = CompiledQuery.raw('rollback to one_write')
 export class GroupCommit {
   #queue: Waiting[] = []
   #draining = false
+  readonly stats: CommitStats = { commits: 0, writes: 0 }
   readonly #db: Db
   readonly #log: WriteAheadLog | undefined
 
@@ -94,6 +103,8 @@ export class GroupCommit {
       for (const write of batch) write.reject(error)
       return
     }
+    this.stats.commits++
+    this.stats.writes += batch.length
     batch.forEach((write, i) => {
       const outcome = outcomes[i]
       if (outcome.stored) write.resolve(outcome.value)
@@ -116,6 +127,11 @@ export class GroupCommit {
 }
 
 const committers = new WeakMap<Db, GroupCommit>()
+
+/** The shared commits of `db` so far; none on PostgreSQL, where every write commits alone. */
+export function commitStats(db: Db): CommitStats {
+  return { ...(committers.get(db)?.stats ?? { commits: 0, writes: 0 }) }
+}
 
 /**
  * Runs `work` in a transaction whose success is answered only once it is on disk: on SQLite

@@ -37,6 +37,13 @@ export async function replacePunishRecords(
   }
 }
 
+/** The penalty records of an enterprise that has none yet, in order, under new ids. */
+export async function addPunishRecords(
+  db: Db, companyId: number, items: { punishTime: number | null; record: string }[],
+): Promise<void> {
+  for (const [position, item] of items.entries()) await insertNew(db, { ...item, id: 0, companyId, position })
+}
+
 export async function listPunishRecords(db: Db, companyId: number): Promise<PunishRow[]> {
   return db.selectFrom('punish_record').select(columns).where('company_id', '=', companyId).orderBy('position').execute()
 }

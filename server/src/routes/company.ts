@@ -11,7 +11,7 @@ import { listScope } from '../services/scope'
 import { submitOnce } from '../services/submission-keys'
 import {
   companyAccounts, companyHistory, companyInScope, companyNameTaken, companyRecord, listTeamCompanies, punishRecordInScope,
-  requireSubmissionRole, saveSubmission, type SubmissionKind,
+  prepareSubmission, requireSubmissionRole, type SubmissionKind,
 } from '../services/company-records'
 import { localDay } from '../time'
 import { createListReplies } from '../services/list-replies'
@@ -48,7 +48,8 @@ export default async function companyRoutes(instance: FastifyInstance) {
     app.post('/' + path, { schema: { body: companySubmissionSchema, response: idReply } }, async (request) => {
       requireSubmissionRole(request.user, kind)
       const body = request.body
-      const id = await submitOnce(ctx, request, path, (trx) => saveSubmission({ ...ctx, db: trx }, request.user, body, kind))
+      const id = await submitOnce<number>(ctx, request, path, async () =>
+        ({ name: 'companySubmission', args: [await prepareSubmission(ctx, request.user, body, kind)] }))
       return ok(id)
     })
   submission(paths.companyInsert, 'insert')

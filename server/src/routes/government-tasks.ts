@@ -5,7 +5,7 @@ import { ok } from '../errors'
 import { idParams, idReply } from '../schemas/common'
 import { govReportPageReply, govReportReply, govReportsReply, govTaskListQuery, govTaskPageQuery, govTaskSchema } from '../schemas/content'
 import { submitOnce } from '../services/submission-keys'
-import { govReport, listGovReports, pageGovReports, saveGovReport, updateGovReport } from '../services/government-tasks'
+import { govReport, listGovReports, pageGovReports } from '../services/government-tasks'
 import { localDay } from '../time'
 
 export default async function governmentTaskRoutes(instance: FastifyInstance) {
@@ -32,14 +32,14 @@ export default async function governmentTaskRoutes(instance: FastifyInstance) {
 
   app.post('/' + paths.govTaskSave, { schema: { body: govTaskSchema, response: idReply } }, async (request) => {
     const body = request.body
-    return ok(await submitOnce(ctx, request, paths.govTaskSave, (trx) => saveGovReport({ ...ctx, db: trx }, request.user, body)))
+    return ok(await submitOnce<number>(ctx, request, paths.govTaskSave, () => ({ name: 'govReport', args: [request.user, body] })))
   })
 
   app.post('/' + paths.govTaskUpdate + ':id', {
     schema: { params: idParams, body: govTaskSchema, response: idReply },
   }, async (request) => {
     const body = request.body
-    return ok(await submitOnce(ctx, request, paths.govTaskUpdate, (trx) =>
-      updateGovReport({ ...ctx, db: trx }, request.user, Number(request.params.id), body)))
+    return ok(await submitOnce<number>(ctx, request, paths.govTaskUpdate, () =>
+      ({ name: 'govReportCorrection', args: [request.user, Number(request.params.id), body] })))
   })
 }

@@ -5,7 +5,7 @@ import { ok } from '../errors'
 import { idParams, idReply } from '../schemas/common'
 import { recordStatusQuery, taskRecordInsertSchema, taskRecordReply, taskRecordSchema, taskRecordsReply } from '../schemas/content'
 import { submitOnce } from '../services/submission-keys'
-import { insertTaskRecord, listTaskRecords, taskRecord, updateTaskRecord } from '../services/task-records'
+import { listTaskRecords, taskRecord } from '../services/task-records'
 
 export default async function taskRecordRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>()
@@ -21,15 +21,15 @@ export default async function taskRecordRoutes(instance: FastifyInstance) {
 
   app.post('/' + paths.tempRecordInsert, { schema: { body: taskRecordInsertSchema, response: idReply } }, async (request) => {
     const body = request.body
-    return ok(await submitOnce(ctx, request, paths.tempRecordInsert, (trx) =>
-      insertTaskRecord({ ...ctx, db: trx }, request.user, body.taskId, body.impTasksFieldsRelation)))
+    return ok(await submitOnce<number>(ctx, request, paths.tempRecordInsert, () =>
+      ({ name: 'taskRecord', args: [request.user, body.taskId, body.impTasksFieldsRelation] })))
   })
 
   app.post('/' + paths.tempRecordUpdate + ':id', {
     schema: { params: idParams, body: taskRecordSchema, response: idReply },
   }, async (request) => {
     const body = request.body
-    return ok(await submitOnce(ctx, request, paths.tempRecordUpdate, (trx) =>
-      updateTaskRecord({ ...ctx, db: trx }, request.user, Number(request.params.id), body.impTasksFieldsRelation)))
+    return ok(await submitOnce<number>(ctx, request, paths.tempRecordUpdate, () =>
+      ({ name: 'taskRecordCorrection', args: [request.user, Number(request.params.id), body.impTasksFieldsRelation] })))
   })
 }

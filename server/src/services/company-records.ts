@@ -3,14 +3,15 @@ import type {
   CompanySubmission, IndustryField,
 } from '@qh/contract'
 import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
 import type { UserRow } from '../db/users'
 import {
-  findCompany, insertCompany, listCompanies, listCompanyIndustries, listFilteredSubIndustries, nameTaken, replaceCompanyIndustries, updateCompany,
-  type CompanyFilter, type CompanyIndustryRow, type CompanyRow,
+  addCompanyIndustries, companyExists, findCompany, insertCompany, listCompanies, listCompanyIndustries, listFilteredSubIndustries, nameTaken,
+  replaceCompanyIndustries, updateCompany, type CompanyFilter, type CompanyIndustryRow, type CompanyRow, type CompanyWrite,
 } from '../db/companies'
 import { findIndustries } from '../db/industries'
 import { insertHistory, listHistory } from '../db/company-history'
-import { findPunishRecord, listPunishRecords, replacePunishRecords } from '../db/punish-records'
+import { addPunishRecords, findPunishRecord, listPunishRecords, replacePunishRecords } from '../db/punish-records'
 import { insertCompanyAccount, listCompanyAccounts } from '../db/company-accounts'
 import { groupCommit } from '../db/group-commit'
 import { ApiError, badRequest, notFound } from '../errors'
@@ -112,14 +113,27 @@ export function requireSubmissionRole(user: UserRow, kind: SubmissionKind): void
   if (kind === 'inspection') requireRole(user, ['2'], '无权巡查企业')
 }
 
+/** A survey, update or patrol checked and turned into the rows it writes, ready for a shared commit. */
+export interface PreparedSubmission {
+  kind: SubmissionKind
+  now: number
+  userId: number
+  /** the stored enterprise an update or patrol changes; null for a survey */
+  existingId: number | null
+  write: CompanyWrite
+  industries: { industryId: number; industryTime: number; timeRange: number }[]
+  punish: { keepId: number | null; punishTime: number | null; record: string }[]
+}
+
 /**
- * Stores a survey, an update or a patrol as sent, with the server's own members
- * set here: review state 0, the kind, the team and area of the token, and each
- * industry's next patrol date counted from now.
+ * Checks a survey, an update or a patrol as sent and works out what it stores, with the
+ * server's own members set here: review state 0, the kind, the team and area of the token, and
+ * each industry's next patrol date counted from now. Only reads: the writing is
+ * `storeSubmission`'s, in a shared commit, so this work never holds the connection.
  */
-export async function saveSubmission(
+export async function prepareSubmission(
   ctx: Pick<AppContext, 'db' | 'now'>, user: UserRow, body: SubmissionBody, kind: SubmissionKind,
-): Promise<number> {
+): Promise<PreparedSubmission> {
   const db = ctx.db
   const now = ctx.now()
   const main = body.impIndustryFieldsReleaseTreeMainDto
@@ -159,39 +173,58 @@ export async function saveSubmission(
     // checked against is kept beside it, so the office sees how far from it the patrol was
     ...(kind === 'inspection' && existing ? { surveyedPosition: existing.latitudeLongitude } : {}),
   }
-  const write = {
-    companyName, industryId: mainIndustryId, areaId, teamId, creator: existing?.creator ?? user.id,
-    auditStatus: 0, type, runStatus, updateTime: now,
-    latitudeLongitude: typeof body.latitudeLongitude === 'string' ? body.latitudeLongitude : '',
-    record: '',
-    violationCount: countViolations(record),
-  }
-  const punish = (body.impCompanyPunishRecords ?? []).map((p) => ({
-    keepId: kind === 'insert' ? null : toId(p.id),
-    punishTime: numberOrNull(p.punishTime),
-    record: JSON.stringify(stripKeys(p, ['id', 'companyId', 'createTime'])),
-  }))
-
-  return groupCommit(db, async (trx) => {
-    if (kind === 'insert' && await nameTaken(trx, areaId, mainIndustryId, companyName)) {
-      throw new ApiError(400, '企业名称重复')
-    }
-    let id: number
-    if (existing) {
-      id = existing.id
-      await updateCompany(trx, id, { ...write, record: recordText({ ...record, id }) })
-    } else {
-      id = await insertCompany(trx, { ...write, record: recordText(record) }, now)
-      await insertCompanyAccount(trx, id, `qh${String(id).padStart(6, '0')}`)
-    }
-    await replaceCompanyIndustries(trx, id, (industryIds as number[]).map((industryId) => {
+  return {
+    kind, now, userId: user.id, existingId: existing?.id ?? null,
+    write: {
+      companyName, industryId: mainIndustryId, areaId, teamId, creator: existing?.creator ?? user.id,
+      auditStatus: 0, type, runStatus, updateTime: now,
+      latitudeLongitude: typeof body.latitudeLongitude === 'string' ? body.latitudeLongitude : '',
+      record: recordText(existing ? { ...record, id: existing.id } : record),
+      violationCount: countViolations(record),
+    },
+    industries: (industryIds as number[]).map((industryId) => {
       const days = industries.get(industryId)!.intervalDays
       return { industryId, industryTime: now + days * DAY_MS, timeRange: days }
-    }))
-    await replacePunishRecords(trx, id, punish)
-    await insertHistory(trx, { companyId: id, companyName, createTime: now, auditStatus: 0, type, creator: user.id })
-    return id
-  })
+    }),
+    punish: (body.impCompanyPunishRecords ?? []).map((p) => ({
+      keepId: kind === 'insert' ? null : toId(p.id),
+      punishTime: numberOrNull(p.punishTime),
+      record: JSON.stringify(stripKeys(p, ['id', 'companyId', 'createTime'])),
+    })),
+  }
+}
+
+/** Writes a prepared submission inside the caller's transaction: the enterprise's id. */
+export async function storeSubmission(db: Db, p: PreparedSubmission): Promise<number> {
+  const { write, now } = p
+  if (p.kind === 'insert' && await nameTaken(db, write.areaId, write.industryId, write.companyName)) {
+    throw new ApiError(400, '企业名称重复')
+  }
+  let id: number
+  if (p.existingId !== null) {
+    id = p.existingId
+    // the office may have removed it since it was read
+    if (!(await companyExists(db, id))) throw notFound('企业')
+    await updateCompany(db, id, write)
+    await replaceCompanyIndustries(db, id, p.industries)
+    await replacePunishRecords(db, id, p.punish)
+  } else {
+    // ids are never used again, so a new enterprise has no rows of its own to replace
+    id = await insertCompany(db, write, now)
+    await insertCompanyAccount(db, id, `qh${String(id).padStart(6, '0')}`)
+    await addCompanyIndustries(db, id, p.industries)
+    await addPunishRecords(db, id, p.punish)
+  }
+  await insertHistory(db, { companyId: id, companyName: write.companyName, createTime: now, auditStatus: 0, type: write.type, creator: p.userId })
+  return id
+}
+
+/** Checks and stores a survey, an update or a patrol in a shared commit of its own. */
+export async function saveSubmission(
+  ctx: Pick<AppContext, 'db' | 'now'>, user: UserRow, body: SubmissionBody, kind: SubmissionKind,
+): Promise<number> {
+  const prepared = await prepareSubmission(ctx, user, body, kind)
+  return groupCommit(ctx.db, (trx) => storeSubmission(trx, prepared))
 }
 
 function brief(r: CompanyIndustryRow | undefined): CompanyIndustryBrief {

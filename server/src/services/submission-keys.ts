@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { claimSubmissionKey, findSubmissionKey, storeSubmissionReply } from '../db/submission-keys'
-import { groupCommit } from '../db/group-commit'
+import { findSubmissionKey } from '../db/submission-keys'
+import { localWrites, type SharedWrite, type WriteOutcome } from './shared-writes'
 import { ApiError, badRequest } from '../errors'
 import { DAY_MS } from '../time'
 
@@ -13,22 +12,38 @@ export const SUBMISSION_KEY_MS = SUBMISSION_KEY_DAYS * DAY_MS
 
 const keyPattern = /^[\x21-\x7e]{1,128}$/
 
-/** JSON with every object's members in code-unit order, so the same content has one text. */
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : canonicalJson(v))).join(',')}]`
-  if (value !== null && typeof value === 'object') {
-    const members = Object.keys(value).sort()
-      .filter((k) => (value as Record<string, unknown>)[k] !== undefined)
-      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`)
-    return `{${members.join(',')}}`
+/** Every member name in `value`, at any depth. */
+function memberNames(value: unknown, into: Set<string>): Set<string> {
+  if (typeof value !== 'object' || value === null) return into
+  if (Array.isArray(value)) {
+    for (const v of value) memberNames(v, into)
+  } else {
+    for (const k of Object.keys(value)) {
+      // named in the list, it would be read from every object that lacks it: as the prototype
+      if (k !== '__proto__') into.add(k)
+      memberNames((value as Record<string, unknown>)[k], into)
+    }
   }
-  return JSON.stringify(value) ?? 'null'
+  return into
+}
+
+/**
+ * JSON with every object's members in code-unit order, so the same content has one text.
+ * Given the list of member names, sorted, the engine's own writer puts every object's members
+ * in that order (and leaves out those an object lacks), at a third of the cost of building
+ * the text here. An object lacking a listed member that it inherits (`toString`) has a
+ * function there, which the writer leaves out as it does a missing one.
+ */
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, [...memberNames(value, new Set())].sort()) ?? 'null'
 }
 
 /** The digest of what a submission asks for: its path values and its body as checked. */
 function requestDigest(request: FastifyRequest): string {
   return createHash('sha256').update(canonicalJson({ params: request.params ?? {}, body: request.body ?? null })).digest('base64url')
 }
+
+type SubmitContext = Pick<AppContext, 'db' | 'now'> & Partial<Pick<AppContext, 'writes'>>
 
 /**
  * Runs a submission once per `Idempotency-Key` of the user: the first request
@@ -38,28 +53,36 @@ function requestDigest(request: FastifyRequest): string {
  * again. A repeat whose content differs from the first request's (an edited
  * record sent under the old key) is refused with 422 and stores nothing: its
  * content would otherwise be lost behind the first one's reply. Without the
- * header the work runs as it always did. Everything `run`
- * reads or writes must go through the database handle it is given.
+ * header the work runs as it always did. `prepare` checks the request and names
+ * the write (reading only); should it fail, a key already stored still answers
+ * as a repeat would.
  */
 export async function submitOnce<T>(
-  ctx: Pick<AppContext, 'db' | 'now'>, request: FastifyRequest, route: string, run: (db: Db) => Promise<T>,
+  ctx: SubmitContext, request: FastifyRequest, route: string, prepare: () => Promise<SharedWrite> | SharedWrite,
 ): Promise<T> {
+  const writes = ctx.writes ?? localWrites(ctx)
   const header = request.headers['idempotency-key']
-  if (header === undefined) return run(ctx.db)
+  if (header === undefined) {
+    const outcome = await writes.commit({ write: await prepare() })
+    return (outcome as { answer: T }).answer
+  }
   const key = Array.isArray(header) ? header[0] : header
   if (!keyPattern.test(key)) throw badRequest('提交编号格式错误')
   const userId = request.user.id
   const digest = requestDigest(request)
-  const outcome = await groupCommit(ctx.db, async (trx) => {
-    if (!(await claimSubmissionKey(trx, userId, key, route, digest, ctx.now()))) {
-      return { first: false as const, prior: await findSubmissionKey(trx, userId, key) }
-    }
-    const answer = await run(trx)
-    await storeSubmissionReply(trx, userId, key, JSON.stringify(answer ?? null))
-    return { first: true as const, answer }
-  })
-  if (outcome.first) return outcome.answer
-  if (!outcome.prior || outcome.prior.route !== route) throw badRequest('提交编号已用于另一项提交')
-  if (outcome.prior.bodyHash !== null && outcome.prior.bodyHash !== digest) throw new ApiError(422, '提交标识已用于其他内容')
-  return JSON.parse(outcome.prior.reply) as T
+  let outcome: WriteOutcome
+  try {
+    const write = await prepare()
+    outcome = await writes.commit({ write, key: { userId, key, route, digest, now: ctx.now() } })
+  } catch (err) {
+    // the record a stored submission changed may since have been removed or closed
+    const prior = await findSubmissionKey(ctx.db, userId, key)
+    if (!prior) throw err
+    outcome = { first: false, prior }
+  }
+  if (outcome.first) return outcome.answer as T
+  const prior = outcome.prior
+  if (!prior || prior.route !== route) throw badRequest('提交编号已用于另一项提交')
+  if (prior.bodyHash !== null && prior.bodyHash !== digest) throw new ApiError(422, '提交标识已用于其他内容')
+  return JSON.parse(prior.reply) as T
 }
