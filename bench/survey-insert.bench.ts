@@ -72,12 +72,12 @@ function processTree(pid: number): number[] {
   return ids
 }
 
-interface Run { perSecond: number; failed: number; cpuMsPerSurvey: number; writesPerCommit: number }
+interface Run { perSecond: number; failed: number; cpuMsPerSurvey: number; writesPerCommit: number; writesPerSync: number }
 
 /** Surveys stored per second by the server started with `env`, 20 posters at a time. */
 async function storeSurveys(env: Record<string, string>, profile?: string): Promise<Run> {
   const office = await startOfficeServer({ env, nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [] })
-  let run: Omit<Run, 'writesPerCommit'>
+  let run: Omit<Run, 'writesPerCommit' | 'writesPerSync'>
   try {
     const login = await fetch(office.url + 'auth/appLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'leader', password: office.password }) })
     const token = ((await login.json()) as { data: { token: string } }).data.token
@@ -124,29 +124,46 @@ async function storeSurveys(env: Record<string, string>, profile?: string): Prom
   } finally {
     await office.stop()
   }
-  const shared = /stopped: (\d+) writes stored in (\d+) shared commits/.exec(office.output())
+  const shared = /stopped: (\d+) writes stored in (\d+) shared commits answered by (\d+) syncs/.exec(office.output())
   if (!shared) throw new Error(`the server did not say how its commits were shared:\n${office.output()}`)
-  return { ...run, writesPerCommit: Number(shared[1]) / Number(shared[2]) }
+  // what the disk is asked for: a sync of the log for so many writes, as the floor's commits are
+  return { ...run, writesPerCommit: Number(shared[1]) / Number(shared[2]), writesPerSync: Number(shared[1]) / Number(shared[3]) }
 }
 
-// PROFILE_DIR=folder keeps a CPU profile of the server under the load there
+// PROFILE_DIR=folder keeps a CPU profile of the server under the load there (of each of its processes)
 // the floors first, the server not yet started
 const floor = new Map(GROUPS.map((g) => [g, diskFloor(g, ROW_BYTES, Math.min(SECONDS, 4))]))
-const run = await storeSurveys({}, process.env.PROFILE_DIR)
-// commits of the size the server's reached, measured with the server stopped
-const reached = Math.max(1, Math.round(run.writesPerCommit))
-if (!floor.has(reached)) floor.set(reached, diskFloor(reached, ROW_BYTES, Math.min(SECONDS, 4)))
-const ratio = run.perSecond / floor.get(reached)!
-console.log(`survey inserts: ${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, `
-  + `server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, ${run.writesPerCommit.toFixed(1)} writes a shared commit; `
-  + `the disk's floor, 20 KB rows synced: ` + [...floor].sort((a, b) => a[0] - b[0]).map(([g, f]) => `${f.toFixed(0)}/s in commits of ${g}`).join(', ')
-  + `; x${ratio.toFixed(2)} of commits of ${reached}, the server's size  (goal >= 0.6x)`)
+// the server as it starts by default, one process, then with its requests served by several
+// processes and its writes committed by one more (SERVER_PROCESSES)
+const PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES || 4)
+const runs = new Map<number, Run>()
+for (const processes of [1, PROCESSES]) {
+  runs.set(processes, await storeSurveys(processes > 1 ? { SERVER_PROCESSES: String(processes) } : {}, process.env.PROFILE_DIR && `${process.env.PROFILE_DIR}/${processes}`))
+}
+// commits of the size each run's server reached, measured with the server stopped
+for (const run of runs.values()) {
+  const reached = Math.max(1, Math.round(run.writesPerSync))
+  if (!floor.has(reached)) floor.set(reached, diskFloor(reached, ROW_BYTES, Math.min(SECONDS, 4)))
+}
+const floors = [...floor].sort((a, b) => a[0] - b[0])
+console.log(`the disk's floor, 20 KB rows synced: ` + floors.map(([g, f]) => `${f.toFixed(0)}/s in commits of ${g}`).join(', '))
+const figures = Object.fromEntries([...runs].map(([processes, run]) => {
+  const reached = Math.max(1, Math.round(run.writesPerSync))
+  const ratio = run.perSecond / floor.get(reached)!
+  console.log(`survey inserts, ${processes === 1 ? 'one process' : `${processes} serving processes and one committing`}: `
+    + `${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, `
+    + `${run.writesPerCommit.toFixed(1)} writes a shared commit, ${run.writesPerSync.toFixed(1)} a sync of the log; x${ratio.toFixed(2)} of the floor in commits of ${reached}, the server's size  (goal >= 0.6x)`)
+  return [processes === 1 ? 'oneProcess' : `serverProcesses${processes}`, {
+    perSecond: round(run.perSecond, 0), refused: run.failed, serverCpuMsPerSurvey: round(run.cpuMsPerSurvey, 2),
+    writesPerSharedCommit: round(run.writesPerCommit, 1), writesPerSync: round(run.writesPerSync, 1), ratio: round(ratio, 2), ratioAgainst: `commitsOf${reached}`,
+  }]
+}))
+const alone = runs.get(1)!
 recordResults({
   'P4.surveyInserts': {
-    perSecond: round(run.perSecond, 0), refused: run.failed, serverCpuMsPerSurvey: round(run.cpuMsPerSurvey, 2),
-    writesPerSharedCommit: round(run.writesPerCommit, 1),
-    diskFloorRowsPerSecond: Object.fromEntries([...floor].sort((a, b) => a[0] - b[0]).map(([g, f]) => [`commitsOf${g}`, round(f, 0)])),
-    ratio: round(ratio, 2), ratioAgainst: `commitsOf${reached}`,
+    perSecond: round(alone.perSecond, 0), refused: alone.failed, serverCpuMsPerSurvey: round(alone.cpuMsPerSurvey, 2),
+    diskFloorRowsPerSecond: Object.fromEntries(floors.map(([g, f]) => [`commitsOf${g}`, round(f, 0)])),
+    ...figures,
     goal: '>= 0.6x the disk floor in commits of the size the server reaches',
   },
 })

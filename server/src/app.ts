@@ -76,6 +76,8 @@ export interface AppOptions {
   officeTz?: string
   /** where shared writes are committed; on this process's own connection unless given */
   writes?: SharedWrites
+  /** false where another process does the office's chores (startChores) */
+  chores?: boolean
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -105,34 +107,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.plainReplies) app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
-  const attachmentsDir = options.attachmentsDir ?? path.join(options.dataDir, 'attachments')
-  const ctx: AppContext = {
-    db: options.db,
-    now: options.now ?? Date.now,
-    dataDir: options.dataDir,
-    attachmentsDir,
-    appDir: options.appDir ?? path.resolve('app/dist'),
-    scryptCost: options.scryptCost ?? OWASP_SCRYPT,
-    tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
-    tokenMaxMs: (options.tokenMaxDays ?? 30) * DAY_MS,
-    maxUploadBytes,
-    attachments: options.attachmentStore === 'database'
-      ? databaseStore(options.db, folderStore(attachmentsDir))
-      : folderStore(attachmentsDir),
-    uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
-    unnamedPictureMs: unnamedPictureMs(options.unnamedPictureDays ?? DEFAULT_UNNAMED_PICTURE_DAYS),
-    officeTz: checkTimeZone(options.officeTz ?? DEFAULT_OFFICE_TZ),
-    writes: undefined as never,
-  }
-  ctx.writes = options.writes ?? localWrites(ctx)
-  mkdirSync(ctx.attachmentsDir, { recursive: true })
-  await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)
-  const known = await listAttachmentFileNames(ctx.db)
-  const swept = await ctx.attachments.sweepLeftovers((name) => known.has(name), Date.now())
+  const ctx = officeContext(options)
   app.decorate('ctx', ctx)
   warmHashPool()
-  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
-  sweepPicturesDaily(app, ctx)
+  if (options.chores !== false) await startChores(ctx, app.log, (stop) => app.addHook('onClose', stop))
 
   limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, options.trustProxy)
   registerBodyDeadlines(app, { json: BODY_LIMIT, upload: maxUploadBytes }, deadlines)
@@ -235,25 +213,69 @@ function serveConsoleFallback(reply: FastifyReply, consoleDir: string) {
     .send('办公室控制台尚未构建。请先运行 npm run build（或 npm start）再打开 /office/。')
 }
 
+/** The office's settings and stores as every route and chore sees them. */
+export function officeContext(options: AppOptions): AppContext {
+  const attachmentsDir = options.attachmentsDir ?? path.join(options.dataDir, 'attachments')
+  const ctx: AppContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    dataDir: options.dataDir,
+    attachmentsDir,
+    appDir: options.appDir ?? path.resolve('app/dist'),
+    scryptCost: options.scryptCost ?? OWASP_SCRYPT,
+    tokenIdleMs: (options.tokenIdleDays ?? 7) * DAY_MS,
+    tokenMaxMs: (options.tokenMaxDays ?? 30) * DAY_MS,
+    maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+    attachments: options.attachmentStore === 'database'
+      ? databaseStore(options.db, folderStore(attachmentsDir))
+      : folderStore(attachmentsDir),
+    uploadsPerHour: options.uploadsPerHour ?? DEFAULT_UPLOADS_PER_HOUR,
+    unnamedPictureMs: unnamedPictureMs(options.unnamedPictureDays ?? DEFAULT_UNNAMED_PICTURE_DAYS),
+    officeTz: checkTimeZone(options.officeTz ?? DEFAULT_OFFICE_TZ),
+    writes: undefined as never,
+  }
+  ctx.writes = options.writes ?? localWrites(ctx)
+  mkdirSync(ctx.attachmentsDir, { recursive: true })
+  return ctx
+}
+
+export interface ChoresLog {
+  warn(details: object, message: string): void
+  error(error: unknown, message: string): void
+}
+
+/**
+ * What the office needs done once however many processes serve it: submission keys past
+ * their time dropped and pieces of interrupted uploads removed at the start, then the
+ * daily picture sweep. `onStop` is given what waits for a sweep under way to end.
+ */
+export async function startChores(ctx: AppContext, log: ChoresLog, onStop: (stop: () => Promise<void>) => void): Promise<void> {
+  await pruneSubmissionKeys(ctx.db, ctx.now() - SUBMISSION_KEY_MS)
+  const known = await listAttachmentFileNames(ctx.db)
+  const swept = await ctx.attachments.sweepLeftovers((name) => known.has(name), Date.now())
+  if (swept.length > 0) log.warn({ files: swept.length }, 'removed attachment files left by an interrupted upload')
+  onStop(sweepPicturesDaily(ctx, log))
+}
+
 /**
  * Pictures no record names are removed once kept `unnamedPictureMs`: now (in the background,
- * so a start does not wait on a read of every record) and every day after.
+ * so a start does not wait on a read of every record) and every day after. The answer stops it.
  */
-function sweepPicturesDaily(app: FastifyInstance, ctx: AppContext): void {
+function sweepPicturesDaily(ctx: AppContext, log: ChoresLog): () => Promise<void> {
   let running: Promise<void> = Promise.resolve()
   const sweep = () => {
     running = running.then(async () => {
       const removed = await sweepOrphans(ctx.db, ctx.attachments, ctx.now(), ctx.unnamedPictureMs, true)
-      if (removed.length > 0) app.log.warn({ pictures: removed.length }, 'removed pictures no record names')
-    }).catch((err) => { app.log.error(err, 'picture sweep failed') })
+      if (removed.length > 0) log.warn({ pictures: removed.length }, 'removed pictures no record names')
+    }).catch((err) => { log.error(err, 'picture sweep failed') })
   }
   sweep()
   const timer = setInterval(sweep, DAY_MS)
   timer.unref()
-  app.addHook('onClose', async () => {
+  return async () => {
     clearInterval(timer)
     await running
-  })
+  }
 }
 
 /**

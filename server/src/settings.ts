@@ -31,6 +31,11 @@ export interface Settings {
   maxConnectionsPerAddress: number
   /** the office's time zone: the local days of lists, task periods and the office tool */
   officeTz: string
+  /**
+   * processes serving requests; with more than one on SQLite one more commits their writes
+   * (server/src/processes.ts)
+   */
+  serverProcesses: number
 }
 
 function positiveNumber(name: string, fallback: number, env: NodeJS.ProcessEnv): number {
@@ -80,5 +85,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, base = proces
     unnamedPictureDays: positiveNumber('UNNAMED_PICTURE_DAYS', DEFAULT_UNNAMED_PICTURE_DAYS, env),
     maxConnectionsPerAddress: positiveInteger('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, env),
     officeTz: checkTimeZone(env.OFFICE_TZ || DEFAULT_OFFICE_TZ),
+    serverProcesses: positiveInteger('SERVER_PROCESSES', 1, env),
   }
 }

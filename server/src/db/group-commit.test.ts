@@ -43,13 +43,15 @@ describe('writes sent together', () => {
   it('share one commit: none is visible to others before it, each is answered once it is on disk, later ones wait for the next', async () => {
     const seenOutside: number[] = []
     let late: Promise<string> | undefined
+    let lateAnswered = false
     const answered = await Promise.all(['a1', 'a2', 'a3'].map((text, i) => groupCommit(db, async (trx) => {
       await addNote(text)(trx)
-      if (i === 0) late = groupCommit(db, async (t) => { await addNote('a4')(t); return 'late' })
+      if (i === 0) late = groupCommit(db, async (t) => { await addNote('a4')(t); return 'late' }).finally(() => { lateAnswered = true })
       seenOutside.push((reader.prepare("select count(*) as n from note where text like 'a%'").get() as { n: number }).n)
       return text
     }).then((value) => {
-      expect([committed(text).n, committed('a4').n]).toEqual([1, 0])
+      // the next commit may be written while this one's is synced, but is answered after it
+      expect([committed(text).n, lateAnswered]).toEqual([1, false])
       return value
     })))
     expect(answered).toEqual(['a1', 'a2', 'a3'])
@@ -107,6 +109,26 @@ describe('the sync of the log', () => {
     finish(new Error('EIO'))
     await expect(failing).rejects.toThrow('EIO')
     expect(await level()).toBe(2)
+  })
+
+  it('lets the next commit be written meanwhile, one sync following for it; a failed sync fails what waited behind it too', async () => {
+    const rounds: ((error?: Error) => void)[] = []
+    const log = { sync: () => new Promise<void>((ok, fail) => { rounds.push((error) => (error ? fail(error) : ok())) }) }
+    const committer = new GroupCommit(db, log)
+    const first = committer.run(addNote('p1'))
+    await expect.poll(() => committed('p1').n).toBe(1)
+    const second = committer.run(addNote('p2'))
+    const third = committer.run(addNote('p3'))
+    await expect.poll(() => committed('p2').n).toBe(1)
+    // both later writes wait for one sync, begun once the first has ended
+    expect(rounds).toHaveLength(1)
+    rounds[0](new Error('EIO'))
+    await Promise.all([first, second, third].map((w) => expect(w).rejects.toThrow('EIO')))
+    expect(rounds).toHaveLength(1)
+    const after = committer.run(addNote('p4'))
+    await expect.poll(() => rounds.length).toBe(2)
+    rounds[1]()
+    await after
   })
 
   it('of the office database itself: the write is stored and answered, the connection back at FULL', async () => {

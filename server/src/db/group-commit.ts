@@ -12,14 +12,6 @@ interface Waiting {
 
 type Outcome = { stored: true; value: unknown } | { stored: false; error: unknown }
 
-/** What the shared commits of one database have taken so far: how many writes share a commit is what the disk sees. */
-export interface CommitStats {
-  /** commits that reached the disk */
-  commits: number
-  /** writes those commits carried, stored or undone alone */
-  writes: number
-}
-
 /** Most writes one commit takes, so a long queue is answered in steps rather than all at the end. */
 const MOST_IN_ONE_COMMIT = 64
 
@@ -28,6 +20,27 @@ const synced = CompiledQuery.raw('pragma synchronous = FULL')
 const savepoint = CompiledQuery.raw('savepoint one_write')
 const release = CompiledQuery.raw('release one_write')
 const undo = CompiledQuery.raw('rollback to one_write')
+
+/** What the shared commits of one database have taken so far: how many writes share what is what the disk sees. */
+export interface CommitStats {
+  /** transactions committed */
+  commits: number
+  /** syncs of the log that answered commits (on SQLite; one a commit elsewhere) */
+  syncs: number
+  /** writes those commits carried, stored or undone alone */
+  writes: number
+}
+
+interface Deferred { promise: Promise<void>; resolve: () => void; reject: (error: unknown) => void }
+
+function deferred(): Deferred {
+  let resolve!: () => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<void>((ok, fail) => { resolve = ok; reject = fail })
+  // a round nobody joined may fail unwatched
+  promise.catch(() => {})
+  return { promise, resolve, reject }
+}
 
 /**
  * SQLite syncs its log to disk at every commit, and that sync, not the writing, is what a
@@ -40,16 +53,26 @@ const undo = CompiledQuery.raw('rollback to one_write')
  * The commit itself leaves out SQLite's sync of the log (the connection is set to
  * `synchronous = NORMAL` for it alone, and back to FULL before anything else may use it) and
  * the log is synced afterwards on a thread of the pool: the same sync of the same file, but the
- * server's one thread reads and checks the next requests meanwhile instead of waiting for the
+ * server's thread reads and checks the next requests meanwhile instead of waiting for the
  * disk. SQLite still syncs the log before every checkpoint and whenever it starts the log
  * anew, as it does under FULL.
+ *
+ * While the log is being synced the next commit is written, and its sync follows as soon as
+ * the one under way ends, covering every commit written meanwhile: the disk is kept syncing,
+ * and a commit is never more than one behind. A sync that fails fails the writes it would have
+ * answered and those waiting for the sync behind it, which were written while the disk failed.
  */
 export class GroupCommit {
   #queue: Waiting[] = []
   #draining = false
-  readonly stats: CommitStats = { commits: 0, writes: 0 }
+  readonly stats: CommitStats = { commits: 0, syncs: 0, writes: 0 }
   readonly #db: Db
   readonly #log: WriteAheadLog | undefined
+  /** the sync under way, and the one that will follow it */
+  #syncing: Promise<void> | undefined
+  #nextSync: Deferred | undefined
+  /** the sync of the last commit written */
+  #lastSynced: Promise<unknown> = Promise.resolve()
 
   constructor(db: Db, log = writeAheadLog(db)) {
     this.#db = db
@@ -68,13 +91,19 @@ export class GroupCommit {
 
   async #drain(): Promise<void> {
     try {
-      while (this.#queue.length > 0) await this.#commitOnce()
+      while (this.#queue.length > 0) {
+        // one commit may wait for its sync while the next is written; a third waits, gathering writes
+        const behind = this.#lastSynced
+        this.#lastSynced = (await this.#commitOnce()).synced
+        await behind.catch(() => {})
+      }
     } finally {
       this.#draining = false
     }
   }
 
-  async #commitOnce(): Promise<void> {
+  /** Commits what waits; resolves once committed, with the sync that answers it. */
+  async #commitOnce(): Promise<{ synced: Promise<unknown> }> {
     let batch: Waiting[] = []
     const outcomes: Outcome[] = []
     const writeAll = async (trx: Db) => {
@@ -94,26 +123,39 @@ export class GroupCommit {
         }
       }
     }
+    let synced: Promise<void>
     try {
-      if (this.#log) await this.#commitThenSync(this.#log, writeAll)
-      else await this.#db.transaction().execute(writeAll)
+      if (this.#log) {
+        await this.#commitUnsynced(writeAll)
+        synced = this.#sync(this.#log)
+      } else {
+        await this.#db.transaction().execute(writeAll)
+        this.stats.syncs++
+        synced = Promise.resolve()
+      }
     } catch (error) {
       // nothing of this batch is stored; a transaction that never began fails those waiting
       if (batch.length === 0) batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
       for (const write of batch) write.reject(error)
-      return
+      return { synced: Promise.resolve() }
     }
     this.stats.commits++
     this.stats.writes += batch.length
-    batch.forEach((write, i) => {
-      const outcome = outcomes[i]
-      if (outcome.stored) write.resolve(outcome.value)
-      else write.reject(outcome.error)
-    })
+    return {
+      synced: synced.then(() => {
+        batch.forEach((write, i) => {
+          const outcome = outcomes[i]
+          if (outcome.stored) write.resolve(outcome.value)
+          else write.reject(outcome.error)
+        })
+      }, (error: unknown) => {
+        for (const write of batch) write.reject(error)
+      }),
+    }
   }
 
-  /** The transaction of `writeAll`, committed unsynced while the connection is held, then the log synced. */
-  async #commitThenSync(log: WriteAheadLog, writeAll: (trx: Db) => Promise<void>): Promise<void> {
+  /** The transaction of `writeAll`, committed unsynced while the connection is held. */
+  async #commitUnsynced(writeAll: (trx: Db) => Promise<void>): Promise<void> {
     await this.#db.connection().execute(async (conn) => {
       await conn.executeQuery(unsynced)
       try {
@@ -122,16 +164,39 @@ export class GroupCommit {
         await conn.executeQuery(synced)
       }
     })
-    await log.sync()
   }
+
+  /** A sync of the log begun after everything committed so far: the one under way's follower when one is. */
+  #sync(log: WriteAheadLog): Promise<void> {
+    if (!this.#syncing) return this.#startSync(log)
+    this.#nextSync ??= deferred()
+    return this.#nextSync.promise
+  }
+
+  #startSync(log: WriteAheadLog): Promise<void> {
+    this.stats.syncs++
+    const round = log.sync()
+    this.#syncing = round
+    const follow = (failure: { error: unknown } | undefined) => {
+      this.#syncing = undefined
+      const next = this.#nextSync
+      this.#nextSync = undefined
+      if (!next) return
+      if (failure) next.reject(failure.error)
+      else this.#startSync(log).then(next.resolve, next.reject)
+    }
+    round.then(() => follow(undefined), (error: unknown) => follow({ error }))
+    return round
+  }
+}
+
+/** The shared commits of `db` so far; none on PostgreSQL, where every write commits alone. */
+export function commitStats(db: Db): CommitStats {
+  return { ...(committers.get(db)?.stats ?? { commits: 0, syncs: 0, writes: 0 }) }
 }
 
 const committers = new WeakMap<Db, GroupCommit>()
 
-/** The shared commits of `db` so far; none on PostgreSQL, where every write commits alone. */
-export function commitStats(db: Db): CommitStats {
-  return { ...(committers.get(db)?.stats ?? { commits: 0, writes: 0 }) }
-}
 
 /**
  * Runs `work` in a transaction whose success is answered only once it is on disk: on SQLite

@@ -40,3 +40,9 @@ export function databaseVersion(db: Kysely<any>): string | undefined {
   }
   return known.version
 }
+
+/** Another process wrote to the database for this one (server/src/processes.ts): the version is asked again. */
+export function databaseChanged(db: Kysely<any>): void {
+  const known = versions.get(db)
+  if (known) forgetVersion(known)
+}
