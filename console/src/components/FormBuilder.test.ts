@@ -208,6 +208,9 @@ describe('the preview', () => {
     const chosen = w.findAll('[role="treeitem"][aria-selected="true"]')
     expect(chosen.map((r) => r.find('.name').text())).toEqual(['危废转移联单'])
     expect(w.findAll('[role="alert"]').map((a) => a.text())).toContain('fields[2].childs[1] "危废转移联单": column groups ...')
+    // a field added to the steps, into the chosen column group, takes an id the information form does not use either
+    await w.findAll('button').filter((b) => b.text() === '添加字段')[1].trigger('click')
+    expect(steps[2].childs![1].childs!.map((f) => f.configId)).toEqual([223, 224, 225, 2024])
     w.unmount()
   })
 })
