@@ -11,6 +11,8 @@ import { recordResults, round } from './results'
 const SIZE = Number(process.env.BIG_LIST_SIZE) || 100_000
 const GOAL_MS = 200
 const LIST = '/pages/records/kancha/index?status=0'
+/** the demo office's own enterprises of the leader's team */
+const DEMO = 8
 
 declare const qh: { nav: { push(url: string): unknown } }
 declare const __longTask: (t: { start: number; duration: number }) => Promise<void>
@@ -32,10 +34,14 @@ try {
   })
   await signIn(page, office)
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 120_000 }).catch(() => {})
+  // home's own reads of the big list (its counts) are done before the list is opened: their
+  // reading is home's, not the list's
+  await page.locator('.tile', { hasText: '全部企业' }).locator('.count').filter({ hasText: new RegExp(`^${SIZE + DEMO}$`) })
+    .waitFor({ timeout: 600_000 }).catch(() => console.log('home did not show the whole count; going on'))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const from = await page.evaluate((url) => { const t = performance.now(); qh.nav.push(url); return t }, LIST)
-  const card = page.locator('section.page[data-page="pages/records/kancha/index"] .record-list > *')
+  const card = page.locator('section.page[data-page="pages/records/kancha/index"] .record-list [data-role="company-card"]')
   let rows = 0
   let drawnMs = 0
   let crashed = ''

@@ -35,6 +35,8 @@ import { debug } from '@/platform/log'
 import { releaseTapGuards } from './tap-guard'
 import { ACCESS_TOKEN } from '@/form/lib/store-keys'
 import { keepReply, keptOwner, keptReply, shownFresh, shownKept } from './kept-reads'
+import { parseEnvelope, readEnvelope } from './envelope'
+import { keptText } from '@/platform/kept-store'
 
 /** Who asked: a reply that arrives after its page closed must not touch that page. */
 export interface Caller {
@@ -84,18 +86,6 @@ function nothing<T>(): Promise<T> {
 function tokenHeader(): Record<string, string> {
   const token = appStore().get(ACCESS_TOKEN)
   return { access_token: typeof token === 'string' ? token : '' }
-}
-
-function parseEnvelope(text: string): ApiResponse | undefined {
-  try {
-    const v = JSON.parse(text)
-    if (v && typeof v === 'object' && !Array.isArray(v) && ('message' in v || 'code' in v)) {
-      // codes travel as numbers or numeric text: "-1" is the sign-in rule as -1 is, "0" is 0
-      if (typeof v.code === 'string' && v.code.trim() !== '' && Number.isFinite(Number(v.code))) v.code = Number(v.code)
-      return v as ApiResponse
-    }
-  } catch {}
-  return undefined
 }
 
 export const NETWORK_FAILED = '网络连接失败，请稍后重试'
@@ -190,10 +180,11 @@ async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, 
     return failed !== undefined && !caller?.closed ? (failed as ApiResponse<T>) : nothing()
   }
   replied?.()
-  const env = parseEnvelope(reply.body)
+  const env = await readEnvelope(reply.pieces ?? reply.body)
   if (env && env.message === SUCCESS) {
     if (keep) {
-      void keepReply(owner, keep.key, reply.body)
+      // a long reply is kept as the bytes it came in: writing its text out again would hold the phone
+      void keepReply(owner, keep.key, reply.bytes ?? reply.body)
       shownFresh(caller, keep.key)
     }
     if (caller?.closed) return nothing()
@@ -206,8 +197,9 @@ async function call<T>(path: string, init: Init, rules: Rules, { replied, keep, 
 
 async function fromPhone(keep: Keep): Promise<{ at: number; env: ApiResponse } | undefined> {
   const exact = await keptReply(keep.key)
-  const kept = exact && typeof exact.reply === 'string' ? { at: exact.at, text: exact.reply } : await keep.stands?.()
-  const env = kept && parseEnvelope(kept.text)
+  const text = exact && (await keptText(exact.reply))
+  const kept = exact && text !== undefined ? { at: exact.at, text } : await keep.stands?.()
+  const env = kept && (await readEnvelope(kept.text))
   return env ? { at: kept.at, env } : undefined
 }
 
@@ -390,9 +382,9 @@ export async function fetchToKeep<T>(r: Read<T>): Promise<T | undefined> {
     const body = r.body === undefined ? undefined : JSON.stringify(r.body)
     const headers = { ...tokenHeader(), ...(body === undefined ? {} : jsonType) }
     const reply = await requestText({ method: body === undefined ? 'GET' : 'POST', url: config.baseUrl + r.path, headers, body })
-    const env = parseEnvelope(reply.body)
+    const env = await readEnvelope(reply.pieces ?? reply.body)
     if (!env || env.message !== SUCCESS || env.code !== 0) return undefined
-    await keepReply(owner, r.keep.key, reply.body)
+    await keepReply(owner, r.keep.key, reply.bytes ?? reply.body)
     return env.data as T
   } catch (e) {
     debug(`keeping ${r.keep.key} got no reply`, e instanceof TransportError ? e.message : e)

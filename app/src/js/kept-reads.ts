@@ -1,5 +1,5 @@
 import { appStore } from '@/platform/store'
-import { keptStore, type KeptReply } from '@/platform/kept-store'
+import { keptSize, keptStore, type KeptReply } from '@/platform/kept-store'
 import { debug } from '@/platform/log'
 import { formatTime } from '@/form/lib/codes'
 import { USER_INFO } from '@/form/lib/store-keys'
@@ -106,7 +106,7 @@ export async function keptBytes(): Promise<number> {
   if (user === undefined) return 0
   const enc = new TextEncoder()
   let total = 0
-  for (const e of await keptStore().list(user, '')) total += enc.encode(e.key).length + enc.encode(JSON.stringify(e.reply) ?? '').length
+  for (const e of await keptStore().list(user, '')) total += enc.encode(e.key).length + keptSize(e.reply)
   return total
 }
 

@@ -1,5 +1,6 @@
 import { debug } from './log'
 import { done, finished } from './idb'
+import { blobText } from './http'
 
 /**
  * Where the replies the app read are kept on the phone, per signed-in user: an IndexedDB
@@ -15,7 +16,20 @@ export interface KeptReply {
   key: string
   /** when the reply came (milliseconds) */
   at: number
+  /** the reply's text; a long one as its bytes, kept as they came */
   reply: unknown
+}
+
+/** The text of a kept reply, if it is one: whole, or a long one in pieces. */
+export async function keptText(reply: unknown): Promise<string | string[] | undefined> {
+  if (typeof reply === 'string') return reply
+  return typeof Blob !== 'undefined' && reply instanceof Blob ? blobText(reply) : undefined
+}
+
+/** What a kept reply takes as text, in bytes. */
+export function keptSize(reply: unknown): number {
+  if (typeof Blob !== 'undefined' && reply instanceof Blob) return reply.size
+  return new TextEncoder().encode(JSON.stringify(reply) ?? '').length
 }
 
 export interface KeptStore {

@@ -20,7 +20,8 @@ export interface WatchNearScreen {
   start(form: HTMLElement, changed: NearScreenChange): NearScreen
 }
 
-function scrollBox(el: HTMLElement): HTMLElement | null {
+/** The nearest ancestor of `el` that scrolls, or null for the document. */
+export function scrollBox(el: HTMLElement): HTMLElement | null {
   for (let at = el.parentElement; at; at = at.parentElement) {
     const overflow = getComputedStyle(at).overflowY
     if (overflow === 'auto' || overflow === 'scroll') return at
