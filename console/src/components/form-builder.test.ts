@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
 import { buildTree, type FieldSpec } from '../../../server/src/seed/fields'
 import {
-  copyNode, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
+  canRead, copyNode, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
 } from './form-builder'
 
 // a step form: a group with a choice, a rule on it, a formula over two numbers, and a column group
@@ -170,6 +170,26 @@ describe('kinds and ids', () => {
   it('new ids follow the largest of either tree, whether ids are numbers or text', () => {
     expect(nextId(steps(), [{ configId: '100' } as IndustryField])).toBe(101)
     expect(nextId([])).toBe(1)
+  })
+})
+
+describe('what a rule or formula can read', () => {
+  it.each([
+    ['a field reads a field beside it', '设施说明', '有无设施', 'rule', true],
+    ['a column-group field\'s rule reads its own entry', '乙说明', '类型', 'rule', true],
+    ['a column-group field\'s rule cannot read outside its entry', '乙说明', '有无设施', 'rule', false],
+    ['a column-group field\'s formula reads outside every column group', '倍数', '数量', 'formula', true],
+    ['a field outside cannot read into a column group', '合计', '次数', 'formula', false],
+    ['a rule outside cannot read into a column group', '设施说明', '类型', 'rule', false],
+  ] as const)('%s', (_what, self, other, what, readable) => {
+    const tree = steps()
+    expect(canRead(tree, find(tree, self), find(tree, other), what)).toBe(readable)
+  })
+
+  it('a formula naming a field of a column group it is not in is told so', () => {
+    const tree = steps()
+    expect(readFormula(tree, '#5+#9', find(tree, '合计')).problems).toEqual(['「次数」在栏目组「记录」中，这里的公式读不到它'])
+    expect(readFormula(tree, '#9*#5', find(tree, '倍数')).problems).toEqual([])
   })
 })
 

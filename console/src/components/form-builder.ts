@@ -192,6 +192,23 @@ function ancestors(tree: IndustryField[], node: IndustryField): IndustryField[] 
   return out
 }
 
+/** The column group a node is filled in: its nearest column-group ancestor, or none. */
+export function columnGroupOf(tree: IndustryField[], node: IndustryField): IndustryField | null {
+  return ancestors(tree, node).find((a) => kindOf(a) === 13) ?? null
+}
+
+/**
+ * Whether the page that fills `self` can read `other` for a rule or a formula. A column-group
+ * entry is filled in the column editor, whose rules look only among the entry's own fields and
+ * whose formulas also read the fields outside every column group; a field outside a column group
+ * would read just one of its entries, whichever the search meets first.
+ */
+export function canRead(tree: IndustryField[], self: IndustryField, other: IndustryField, what: 'rule' | 'formula'): boolean {
+  const mine = columnGroupOf(tree, self)
+  const theirs = columnGroupOf(tree, other)
+  return theirs === mine || (what === 'formula' && theirs === null)
+}
+
 /** Moves a node into `container` (the top when null) at `index` of its list; the reason when it may not. */
 export function moveNode(use: FormUse, tree: IndustryField[], node: IndustryField, container: IndustryField | null, index: number): string | undefined {
   const from = placeOf(tree, node)
@@ -346,8 +363,8 @@ export function editOptions(use: FormUse, tree: IndustryField[], f: IndustryFiel
 
 // ---- formulas
 
-/** A formula's operands by name, and what is wrong with it, for the office to read. */
-export function readFormula(tree: IndustryField[], formula: string): { shown: string; problems: string[] } {
+/** A formula's operands by name, and what is wrong with it, for the office to read; `self` is the field it computes. */
+export function readFormula(tree: IndustryField[], formula: string, self?: IndustryField): { shown: string; problems: string[] } {
   const problems: string[] = []
   const nodes = allNodes(tree)
   const shown = formula.replace(OPERAND, (all, id: string) => {
@@ -357,6 +374,7 @@ export function readFormula(tree: IndustryField[], formula: string): { shown: st
       return `?${all}`
     }
     if (!isOperandKind(kindOf(f))) problems.push(`「${f.fieldName}」不是数字或计算字段`)
+    if (self && !canRead(tree, self, f, 'formula')) problems.push(`「${f.fieldName}」在栏目组「${columnGroupOf(tree, f)!.fieldName}」中，这里的公式读不到它`)
     return `「${f.fieldName}」`
   })
   // operands stand in as unlike numbers, so only the formula's form can fail, not a division by zero
