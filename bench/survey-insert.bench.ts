@@ -72,7 +72,7 @@ function processTree(pid: number): number[] {
   return ids
 }
 
-interface Run { perSecond: number; failed: number; cpuMsPerSurvey: number; writesPerCommit: number; writesPerSync: number }
+interface Run { perSecond: number; failed: number; cpuMsPerSurvey: number; postersCpu: number; writesPerCommit: number; writesPerSync: number }
 
 /** Surveys stored per second by the server started with `env`, 20 posters at a time. */
 async function storeSurveys(env: Record<string, string>, profile?: string): Promise<Run> {
@@ -103,6 +103,7 @@ async function storeSurveys(env: Record<string, string>, profile?: string): Prom
     const tree = processTree(office.pid())
     const cpu = () => tree.reduce((sum, pid) => sum + processCpuMs(pid), 0)
     const cpuBefore = cpu()
+    const postersBefore = process.cpuUsage()
     const until = Date.now() + SECONDS * 1000
     const started = Date.now()
     await Promise.all(Array.from({ length: 20 }, async (_, w) => {
@@ -118,8 +119,11 @@ async function storeSurveys(env: Record<string, string>, profile?: string): Prom
         else failed++
       }
     }))
-    const perSecond = stored / ((Date.now() - started) / 1000)
-    run = { perSecond, failed, cpuMsPerSurvey: (cpu() - cpuBefore) / stored }
+    const seconds = (Date.now() - started) / 1000
+    const posters = process.cpuUsage(postersBefore)
+    // the posters' own thread, busy this share of the time: near 1 it is what bounds the figure
+    const postersCpu = (posters.user + posters.system) / 1e6 / seconds
+    run = { perSecond: stored / seconds, failed, cpuMsPerSurvey: (cpu() - cpuBefore) / stored, postersCpu }
     agent.destroy()
   } finally {
     await office.stop()
@@ -135,9 +139,9 @@ async function storeSurveys(env: Record<string, string>, profile?: string): Prom
 const floor = new Map(GROUPS.map((g) => [g, diskFloor(g, ROW_BYTES, Math.min(SECONDS, 4))]))
 // the server as it starts by default, one process, then with its requests served by several
 // processes and its writes committed by one more (SERVER_PROCESSES)
-const PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES || 4)
+const PROCESSES = (process.env.BENCH_SERVER_PROCESSES || '4').split(',').map(Number)
 const runs = new Map<number, Run>()
-for (const processes of [1, PROCESSES]) {
+for (const processes of [1, ...PROCESSES]) {
   runs.set(processes, await storeSurveys(processes > 1 ? { SERVER_PROCESSES: String(processes) } : {}, process.env.PROFILE_DIR && `${process.env.PROFILE_DIR}/${processes}`))
 }
 // commits of the size each run's server reached, measured with the server stopped
@@ -151,10 +155,10 @@ const figures = Object.fromEntries([...runs].map(([processes, run]) => {
   const reached = Math.max(1, Math.round(run.writesPerSync))
   const ratio = run.perSecond / floor.get(reached)!
   console.log(`survey inserts, ${processes === 1 ? 'one process' : `${processes} serving processes and one committing`}: `
-    + `${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, `
+    + `${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, the posters' thread ${(100 * run.postersCpu).toFixed(0)}% busy, `
     + `${run.writesPerCommit.toFixed(1)} writes a shared commit, ${run.writesPerSync.toFixed(1)} a sync of the log; x${ratio.toFixed(2)} of the floor in commits of ${reached}, the server's size  (goal >= 0.6x)`)
   return [processes === 1 ? 'oneProcess' : `serverProcesses${processes}`, {
-    perSecond: round(run.perSecond, 0), refused: run.failed, serverCpuMsPerSurvey: round(run.cpuMsPerSurvey, 2),
+    perSecond: round(run.perSecond, 0), refused: run.failed, serverCpuMsPerSurvey: round(run.cpuMsPerSurvey, 2), postersThreadBusy: round(run.postersCpu, 2),
     writesPerSharedCommit: round(run.writesPerCommit, 1), writesPerSync: round(run.writesPerSync, 1), ratio: round(ratio, 2), ratioAgainst: `commitsOf${reached}`,
   }]
 }))

@@ -8,6 +8,7 @@ import type { Database } from './schema'
 import { migrateToLatest } from './migrations'
 import { withStartLock } from './dialect'
 import { forgetVersion, knowSqlite, type Known } from './version'
+import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer'
 
 export type Db = Kysely<Database>
 
@@ -34,6 +35,8 @@ export async function openDatabase(dataDir: string, databaseUrl?: string): Promi
  */
 export interface WriteAheadLog {
   sync(): Promise<void>
+  /** a commit has grown the log: another thread may copy it back into the database file */
+  committed?(): void
 }
 
 const logs = new WeakMap<Db, WriteAheadLog>()
@@ -43,9 +46,10 @@ export function writeAheadLog(db: Db): WriteAheadLog | undefined {
   return logs.get(db)
 }
 
-function logOf(file: string): WriteAheadLog & { close(): Promise<void> } {
+function logOf(file: string, checkpointer: Checkpointer): WriteAheadLog & { close(): Promise<void> } {
   let handle: Promise<FileHandle> | undefined
   return {
+    committed: () => checkpointer.grown(),
     // the log exists from the first commit on and keeps its file while the connection is open
     async sync() {
       handle ??= open(file, 'r')
@@ -60,6 +64,7 @@ function logOf(file: string): WriteAheadLog & { close(): Promise<void> } {
       const opened = handle
       handle = undefined
       await (await opened?.catch(() => undefined))?.close()
+      await checkpointer.close()
     },
   }
 }
@@ -77,8 +82,10 @@ function openSqlite(dataDir: string): Db {
   // each submission of a shared commit runs in a savepoint (db/group-commit.ts), whose undo
   // record needs to outlive no crash: kept in memory rather than in a temporary file
   sqlite.pragma('temp_store = MEMORY')
+  // the shared commits' log is copied back by a thread of its own (db/checkpointer.ts)
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
   const version: { known?: Known } = {}
-  const log = logOf(`${file}-wal`)
+  const log = logOf(`${file}-wal`, startCheckpointer(file))
   const connection = keepingStatements(sqlite, () => version.known && forgetVersion(version.known))
   const closeConnection = connection.close
   connection.close = () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { statSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -134,6 +135,18 @@ describe('the sync of the log', () => {
   it('of the office database itself: the write is stored and answered, the connection back at FULL', async () => {
     await groupCommit(db, addNote('s3'))
     expect([committed('s3').n, await level()]).toEqual([1, 2])
+  })
+})
+
+describe('the log of shared commits', () => {
+  it('is copied back into the database file by a thread of its own, long before the writer would itself', async () => {
+    const file = path.join(dir, 'office.sqlite')
+    const before = statSync(file).size
+    // some 500 pages of log, a thirtieth of what the writer lets grow before it copies back
+    for (let round = 0; round < 20; round++) {
+      await Promise.all(Array.from({ length: 5 }, (_, i) => groupCommit(db, addNote(`${round}-${i}-`.padEnd(20_000, 'x')))))
+    }
+    await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 1_000_000)
   })
 })
 

@@ -127,6 +127,7 @@ export class GroupCommit {
     try {
       if (this.#log) {
         await this.#commitUnsynced(writeAll)
+        this.#log.committed?.()
         synced = this.#sync(this.#log)
       } else {
         await this.#db.transaction().execute(writeAll)
