@@ -17,8 +17,11 @@ export class ApiFailure extends Error {
   constructor(readonly status: number, message: string, readonly data: unknown = null) { super(message) }
 }
 
-/** A refusal of the form checks: its code, the field it names (indices from the top) and why, in Chinese. */
-export interface FormRefusal { code: string; path: number[]; reason: string }
+/**
+ * A refusal of the form checks: its code, the field it names (indices from the top), why in
+ * Chinese, and for an industry's forms which of the two (1 the steps, 2 the information).
+ */
+export interface FormRefusal { code: string; path: number[]; reason: string; form?: number }
 
 export function formRefusalOf(err: unknown): FormRefusal | null {
   const data = err instanceof ApiFailure ? (err.data as { refusal?: FormRefusal } | null) : null
