@@ -19,34 +19,44 @@ export function buildApp(name: string): void {
   process.env.E2E_APP_DIR = dist
 }
 
-/** Signs `username` in on the page and opens the app at home; gives the token and the user's team. */
-export async function signIn(page: Page, office: OfficeServer, username = 'leader'): Promise<{ token: string; teamId: number }> {
-  // the functions run in the page carry the name helper the TypeScript loader adds to them
-  await page.addInitScript('globalThis.__name = (f) => f')
+/** What sign-in leaves in the app's store for `username` (token, user, consent), from the office itself. */
+export async function signedIn(office: OfficeServer, username = 'leader'): Promise<{ token: string; teamId: number; values: Record<string, string | boolean> }> {
   const login = await (await fetch(office.url + 'auth/appLogin', {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: office.password }),
   })).json()
   const token: string = login.data.token
   const me = (await (await fetch(office.url + 'imp/getAllUserInfo', { headers: { access_token: token } })).json()).data
+  const user = { id: me.id, realName: me.realName, username: me.username, areaId: me.areaId, areaName: me.areaName, teamId: me.teamId, teamName: me.teamName, phone: me.tel, roles: String(me.roleIds).split(',') }
+  return { token, teamId: me.teamId, values: { access_token: token, user_info: JSON.stringify(user), first_app: true } }
+}
+
+/** Signs `username` in on the page and opens the app at home; gives the token and the user's team. */
+export async function signIn(page: Page, office: OfficeServer, username = 'leader'): Promise<{ token: string; teamId: number }> {
+  // the functions run in the page carry the name helper the TypeScript loader adds to them
+  await page.addInitScript('globalThis.__name = (f) => f')
+  const { token, teamId, values } = await signedIn(office, username)
   await page.goto(office.url + 'app/')
-  await page.evaluate(async ({ token, me }) => {
+  await writeAppStore(page, values)
+  await page.goto(office.url + 'app/')
+  await page.waitForSelector('section.page[data-page="pages/index/index"]')
+  return { token, teamId }
+}
+
+/** Writes keys straight into the app's store (IndexedDB) from a page of its origin, as the app would have. */
+export async function writeAppStore(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  await page.evaluate(async (vals) => {
     const db: IDBDatabase = await new Promise((res, rej) => {
       const r = indexedDB.open('qinghe-xunjian')
       r.onupgradeneeded = () => r.result.createObjectStore('kv')
       r.onsuccess = () => res(r.result)
       r.onerror = () => rej(r.error)
     })
-    const user = { id: me.id, realName: me.realName, username: me.username, areaId: me.areaId, areaName: me.areaName, teamId: me.teamId, teamName: me.teamName, phone: me.tel, roles: String(me.roleIds).split(',') }
-    await new Promise<void>((res) => {
+    await new Promise<void>((res, rej) => {
       const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(token, 'access_token')
-      tx.objectStore('kv').put(JSON.stringify(user), 'user_info')
-      tx.objectStore('kv').put(true, 'first_app')
+      for (const [k, v] of Object.entries(vals)) tx.objectStore('kv').put(v, k)
       tx.oncomplete = () => res()
+      tx.onerror = () => rej(tx.error)
     })
     db.close()
-  }, { token, me })
-  await page.goto(office.url + 'app/')
-  await page.waitForSelector('section.page[data-page="pages/index/index"]')
-  return { token, teamId: me.teamId }
+  }, values)
 }
