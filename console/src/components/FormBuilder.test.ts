@@ -112,6 +112,11 @@ describe('moving, copying and removing in the builder', () => {
   it('moves by keyboard within a list and into and out of a group, and copies a group with ids of its own', async () => {
     const tree = file()
     const w = open(tree)
+    // the tree is one tab stop; the arrows walk it, choosing as they go
+    expect(rows(w).map((r) => r.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1', '-1'])
+    await row(w, '排口编号').trigger('keydown', { key: 'ArrowDown' })
+    expect(rows(w).map((r) => r.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false', 'false'])
+    expect(row(w, '排水情况').attributes('tabindex')).toBe('0')
     await row(w, '浑浊原因').trigger('keydown', { key: 'ArrowUp', altKey: true })
     expect(tree.map((f) => f.id)).toEqual([7, 9, 8, 10])
     await row(w, '排口编号').trigger('keydown', { key: 'ArrowUp', altKey: true })
