@@ -194,6 +194,13 @@ export function evaluateArithmetic(expression: string): number | undefined {
 
 const OPERAND = /#([0-9]+)/g
 
+/** The ids a formula names, in order, repeats kept: the fields `getCalculateVal` looks up. */
+export function formulaOperands(formula: unknown): string[] {
+  const t = text(formula)
+  if (t.trim() === '') return []
+  return Array.from(t.matchAll(OPERAND), (m) => m[1])
+}
+
 /**
  * The shown value of a calculated field, written into its `fieldData`. Each
  * "#" + id token is replaced, in order, by its operand's value (0 when

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { COLUMN_TEMPLATE_NUM, type IndustryField } from '@qh/contract'
-import { isListed, layoutPage, type EntryRow, type FieldRow, type Row } from './layout'
+import { formulaReads, isListed, layoutPage, layoutRows, recalculate, type EntryRow, type FieldRow, type Row } from './layout'
+import { createScope } from './visibility'
 import { enterpriseInfoSurvey, patrolStepPager, surveyColumnEditor, surveyStepPager, temporaryTask, type FormVariant } from './variants'
 
 const f = (configId: number, kinds: [number, number], more: Partial<IndustryField> = {}): IndustryField => ({
@@ -303,6 +304,69 @@ describe('relayout settles chains in any drawing order', () => {
   it('formulas that depend on each other in a loop still lay out', () => {
     const tree = step([f(1, [5, 14], { formula: '#2+1' }), f(2, [5, 14], { formula: '#1+1' })])
     expect(brief(draw(tree).rows)).toEqual(['1:field:1:calculated', '1:field:2:calculated'])
+  })
+})
+
+describe('a typed operand works out only the formulas down its chains', () => {
+  // the same tree twice, typed the same way: one recalculated along the typed field's chains
+  // (as the renderer does while the last layout or recalculation settled), one recalculated whole
+  it('works out and stores what working out every formula does, on random formulas in random order, loops included', () => {
+    const ids = [10, 20, 30, 40, 50, 60]
+    const node = fc.record({
+      id: fc.constantFrom(...ids),
+      calculated: fc.boolean(),
+      // 99 is no field of the tree
+      operands: fc.array(fc.constantFrom(...ids, 99), { minLength: 1, maxLength: 3 }),
+      value: fc.constantFrom('', '1', '-2', '0.5'),
+    })
+    fc.assert(fc.property(
+      fc.uniqueArray(node, { selector: (n) => n.id, minLength: 1 }),
+      fc.array(fc.tuple(fc.constantFrom(...ids), fc.constantFrom('', '3', '-1', '2.5', '字')), { minLength: 1, maxLength: 4 }),
+      (drawn, typing) => {
+        const make = () => step(drawn.map((n) => f(n.id, n.calculated ? [5, 14] : [0, 2], {
+          fieldData: n.value, formula: n.calculated ? n.operands.map((o) => `#${o}`).join('*2+') : undefined, unit: '吨',
+        })))
+        const sides = [make(), make()].map((tree) => {
+          const page = { scope: createScope(surveyStepPager, { tree }), report: () => {} }
+          const { rows, settled } = layoutRows(tree[0].childs!, page)
+          return { tree, page, rows, settled, reads: formulaReads(rows, page.scope) }
+        })
+        const [along, whole] = sides
+        for (const [id, value] of typing) {
+          const typed = sides.map((s) => s.tree[0].childs!.find((n) => n.configId === id))
+          if (!typed[0] || !typed[1]) continue
+          typed.forEach((n) => { n!.fieldData = value })
+          const a = along.settled ? recalculate(along.rows, along.page, undefined, along.reads, [typed[0]]) : recalculate(along.rows, along.page, undefined, along.reads)
+          const w = recalculate(whole.rows, whole.page)
+          const faces = (rows: Row[]) => rows.map((r) => (r.kind === 'field' && r.widget.type === 'calculated' ? r.widget.text : r.key))
+          expect(faces(a.rows)).toEqual(faces(w.rows))
+          expect(a.changed).toEqual(w.changed)
+          expect(a.settled).toBe(w.settled)
+          expect(JSON.stringify(along.tree)).toBe(JSON.stringify(whole.tree))
+          Object.assign(along, { rows: a.rows, settled: a.settled })
+          Object.assign(whole, { rows: w.rows, settled: w.settled })
+        }
+      },
+    ), { numRuns: 400 })
+  })
+
+  it('leaves every other formula alone', () => {
+    const tree = step([
+      f(10, [0, 2], { fieldData: '1' }), f(11, [5, 14], { formula: '#10+1' }), f(12, [5, 14], { formula: '#11*2' }),
+      f(20, [0, 2], { fieldData: '1' }), f(21, [5, 14], { formula: '#20+1' }),
+    ])
+    const page = { scope: createScope(surveyStepPager, { tree }), report: () => {} }
+    const { rows } = layoutRows(tree[0].childs!, page)
+    const reads = formulaReads(rows, page.scope)
+    const read: number[] = []
+    // the operand lookups tell which formulas were worked out
+    const watched = { ...page, scope: { ...page.scope, operand: (id: string | number) => (read.push(Number(id)), page.scope.operand(id)) } }
+    tree[0].childs![0].fieldData = '5'
+    const { rows: after, changed } = recalculate(rows, watched, undefined, reads, [tree[0].childs![0]])
+    expect(read).toEqual([10, 11])
+    expect(changed).toEqual([1, 2])
+    expect(after.map((r) => (r.kind === 'field' && r.widget.type === 'calculated' ? r.widget.value : r.node.fieldData))).toEqual(['5', 6, 12, '1', 2])
+    expect(after[4]).toBe(rows[4])
   })
 })
 

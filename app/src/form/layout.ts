@@ -2,7 +2,7 @@ import type { IndustryField, PictureRef } from '@qh/contract'
 import { cappedInput } from './lib/text-cap'
 import { getOptionTitle, isChecked } from './display'
 import {
-  changeDate, changeTime, checkChange, getCalculateVal, radioChange, valEnter, valEnterNum,
+  changeDate, changeTime, checkChange, formulaOperands, getCalculateVal, radioChange, valEnter, valEnterNum,
   type CheckOutcome, type InputContext, type PickedMoment,
 } from './field-input'
 import { isGroupEntry, isGroupTemplate, isColumnGroup, pairParentColumNum } from './columns'
@@ -407,6 +407,14 @@ function calculatedWidget(node: IndustryField, ctx: InputContext): Extract<Widge
  * entry's fields, an information tree), evaluated over the page's scope.
  */
 export function layout(list: IndustryField[], page: LayoutPage): Row[] {
+  return layoutRows(list, page).rows
+}
+
+/**
+ * `layout`, telling whether it settled: false where the bound of passes stopped it (formulas
+ * reading each other in a loop), so the next pass might still write.
+ */
+export function layoutRows(list: IndustryField[], page: LayoutPage): { rows: Row[]; settled: boolean } {
   const nodes = Array.isArray(list) ? list : []
   // A pass evaluates in drawing order, so a field drawn before the field it
   // depends on (a calculated operand, a front field) reads its old value: lay
@@ -422,9 +430,9 @@ export function layout(list: IndustryField[], page: LayoutPage): Row[] {
     const reads = new ReadLog()
     const l = new Layout({ ...page, scope: reads.watching(page.scope) }, reads)
     l.level1(nodes)
-    if (pass >= MAX_PASSES) return l.rows
+    if (pass >= MAX_PASSES) return { rows: l.rows, settled: false }
     const after = valuesBelow(nodes)
-    if (sameValues(before, after) || reads.unchanged()) return l.rows
+    if (sameValues(before, after) || reads.unchanged()) return { rows: l.rows, settled: true }
     before = after
   }
 }
@@ -455,22 +463,71 @@ class ReadLog {
 const MAX_PASSES = 32
 
 /**
+ * Where the formulas of a layout's calculated rows read, built once per layout: for a node, the
+ * calculated rows whose formulas name it, so a recalculation follows a typed operand down its
+ * chain and leaves every other formula alone.
+ */
+export interface FormulaReads {
+  /** positions of the calculated rows, in drawing order */
+  readonly calculated: readonly number[]
+  /** positions of the calculated rows whose formulas look `node` up */
+  readers(node: IndustryField): readonly number[]
+  /** position of the calculated row drawing `node`, if one does */
+  rowOf(node: IndustryField): number | undefined
+}
+
+/** The formula reads of `rows` over the scope they were laid out in; `raw` as for `recalculate`. */
+export function formulaReads(rows: Row[], scope: FormScope, raw: (node: IndustryField) => IndustryField = (n) => n): FormulaReads {
+  const calculated: number[] = []
+  const readers = new Map<IndustryField, number[]>()
+  const rowOf = new Map<IndustryField, number>()
+  rows.forEach((r, i) => {
+    if (r.kind !== 'field' || r.widget.type !== 'calculated') return
+    calculated.push(i)
+    const node = raw(r.node)
+    if (!rowOf.has(node)) rowOf.set(node, i)
+    for (const id of formulaOperands(node.formula)) {
+      const operand = scope.operand(id)
+      if (!operand) continue
+      const list = readers.get(operand)
+      if (!list) readers.set(operand, [i])
+      else if (list[list.length - 1] !== i) list.push(i)
+    }
+  })
+  return { calculated, readers: (node) => readers.get(node) ?? [], rowOf: (node) => rowOf.get(node) }
+}
+
+/** A recalculation's rows, the positions whose row objects it replaced, and whether it settled. */
+export interface Recalculated {
+  /** the rows given where nothing shows differently */
+  rows: Row[]
+  changed: number[]
+  settled: boolean
+}
+
+/**
  * The rows of an earlier layout after only values that formulas read have changed (an operand
  * typed): the calculated rows are worked out again, in drawing order and until settled as a
  * layout would, and every other row stays as it was. The caller makes sure nothing else the
  * layout reads has changed: no value a rule or a row reads, nothing of the tree's shape.
  * `raw` gives the node a row's node stands for, where rows hand out observed nodes.
+ *
+ * With `from`, the nodes whose values changed since a settled layout or recalculation, only the
+ * calculated rows drawing them or reading them, directly or down a chain, are worked out: every
+ * other one would read what it read before and write nothing, so the result is the same.
  */
-export function recalculate(rows: Row[], page: LayoutPage, raw: (node: IndustryField) => IndustryField = (n) => n): Row[] {
-  const calculated: number[] = []
-  rows.forEach((r, i) => { if (r.kind === 'field' && r.widget.type === 'calculated') calculated.push(i) })
-  if (calculated.length === 0) return rows
+export function recalculate(
+  rows: Row[], page: LayoutPage, raw: (node: IndustryField) => IndustryField = (n) => n,
+  reads: FormulaReads = formulaReads(rows, page.scope, raw), from?: Iterable<IndustryField>,
+): Recalculated {
+  const order = from ? downstream(rows, reads, from, raw) : reads.calculated
+  if (order.length === 0) return { rows, changed: [], settled: true }
   const out = rows.slice()
   for (let pass = 1; ; pass++) {
-    const reads = new ReadLog()
-    const ctx: InputContext = { variant: page.scope.variant, report: page.report, scope: reads.watching(page.scope), now: page.now }
+    const log = new ReadLog()
+    const ctx: InputContext = { variant: page.scope.variant, report: page.report, scope: log.watching(page.scope), now: page.now }
     let wrote = false
-    for (const i of calculated) {
+    for (const i of order) {
       const row = out[i] as FieldRow
       const node = raw(row.node)
       const before = node.fieldData
@@ -481,8 +538,29 @@ export function recalculate(rows: Row[], page: LayoutPage, raw: (node: IndustryF
         out[i] = { ...row, widget }
       }
     }
-    if (!wrote || reads.unchanged() || pass >= MAX_PASSES) return out
+    const settled = !wrote || log.unchanged()
+    if (settled || pass >= MAX_PASSES) {
+      const changed = order.filter((i) => out[i] !== rows[i])
+      return { rows: changed.length > 0 ? out : rows, changed, settled }
+    }
   }
+}
+
+// the calculated rows drawing or reading, down their chains, any of the nodes given; in drawing order
+function downstream(rows: Row[], reads: FormulaReads, from: Iterable<IndustryField>, raw: (node: IndustryField) => IndustryField): number[] {
+  const found = new Set<number>()
+  const todo: IndustryField[] = []
+  const add = (i: number | undefined) => {
+    if (i === undefined || found.has(i)) return
+    found.add(i)
+    todo.push(raw(rows[i].node))
+  }
+  for (const node of from) {
+    add(reads.rowOf(node))
+    todo.push(node)
+  }
+  while (todo.length > 0) for (const i of reads.readers(todo.pop()!)) add(i)
+  return [...found].sort((a, b) => a - b)
 }
 
 function valuesBelow(list: IndustryField[], out: unknown[] = []): unknown[] {

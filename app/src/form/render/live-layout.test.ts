@@ -113,7 +113,7 @@ describe('the renderer\'s two effects: a typed operand works out the calculated 
       watchEffect(() => { layouts++; shown = live.layout(surveyStepPager, input) }),
       watchEffect(() => {
         const rows = live.recalculate(surveyStepPager, input)
-        if (rows) { recalculations++; shown = rows }
+        if (rows) { recalculations++; shown = rows.rows }
       }),
     ]
     return { shown: () => shown, layouts: () => layouts, recalculations: () => recalculations, stop: () => stops.forEach((s) => s()) }

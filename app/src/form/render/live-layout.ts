@@ -1,6 +1,6 @@
 import { reactive, shallowRef, toRaw } from 'vue'
 import type { Id, IndustryField } from '@qh/contract'
-import { layout, recalculate, type LayoutActions, type Row } from '../layout'
+import { formulaReads, layoutRows, recalculate, type FormulaReads, type LayoutActions, type Row } from '../layout'
 import type { Reporter } from '../tree'
 import type { FormVariant } from '../variants'
 import { createScope, watchedScope, type FormScope } from '../visibility'
@@ -47,37 +47,61 @@ function fullLayout(variant: FormVariant, input: LiveLayoutInput) {
     looked.add(node)
     if (byRule) ruled.add(node)
   })
-  const rows = layout(toRaw(input.list), {
+  const { rows, settled } = layoutRows(toRaw(input.list), {
     scope, report: input.report, now: input.now, actions: input.actions, parentList: raw(input.parentList),
   })
-  return { rows, looked, ruled, scope: base }
+  return { rows, looked, ruled, scope: base, settled }
 }
 
 /**
  * The renderer's relayout in two effects. `layout` lays the rows out anew and its effect follows
  * the shape, what rows show of their own nodes, and the fields rules look up. `recalculate`'s
  * effect follows the fields only formulas look up: when one of them changes (an operand typed)
- * the calculated rows of the last layout are worked out again and every other row is kept, as a
- * new layout would keep them, for nothing else reads those values. A calculated value a rule or a
- * summary reads starts the first effect again by itself.
+ * the calculated rows reading it, down their chains, are worked out again and every other row is
+ * kept, as a new layout would keep them, for nothing else reads those values. A calculated value
+ * a rule or a summary reads starts the first effect again by itself.
  */
 export interface LiveLayout {
   layout(variant: FormVariant, input: LiveLayoutInput): Row[]
-  /** the rows after an operand changed; undefined where the next layout is to decide */
-  recalculate(variant: FormVariant, input: LiveLayoutInput): Row[] | undefined
+  /**
+   * The rows after an operand changed, with the positions of the rows that were replaced;
+   * undefined where the next layout is to decide.
+   */
+  recalculate(variant: FormVariant, input: LiveLayoutInput): { rows: Row[]; changed: number[] } | undefined
+}
+
+interface LastLayout {
+  variant: FormVariant
+  input: LiveLayoutInput
+  rows: Row[]
+  operands: IndustryField[]
+  scope: FormScope
+  reads: FormulaReads
+  /** false where formulas in a loop were stopped by the bound: then every formula is worked out again */
+  settled: boolean
+  /** the values of the operands and the calculated nodes as the last layout or recalculation left them */
+  values: Map<IndustryField, unknown>
 }
 
 export function createLiveLayout(): LiveLayout {
   // the lookups of the last layout serve its recalculations: the shape they index is unchanged
-  let last: { variant: FormVariant; input: LiveLayoutInput; rows: Row[]; operands: IndustryField[]; scope: FormScope } | undefined
+  let last: LastLayout | undefined
   // each layout tells the second effect to follow the operands it found
   const laidOut = shallowRef(0)
   let followed = -1
   return {
     layout(variant, input) {
-      const { rows, looked, ruled, scope } = fullLayout(variant, input)
+      const { rows, looked, ruled, scope, settled } = fullLayout(variant, input)
       follow(input, rows, ruled)
-      last = { variant, input, rows, operands: [...looked].filter((n) => !ruled.has(n)), scope }
+      const operands = [...looked].filter((n) => !ruled.has(n))
+      const reads = formulaReads(rows, scope, toRaw)
+      const values = new Map<IndustryField, unknown>()
+      for (const n of operands) values.set(n, n.fieldData)
+      for (const i of reads.calculated) {
+        const n = toRaw(rows[i].node)
+        values.set(n, n.fieldData)
+      }
+      last = { variant, input, rows, operands, scope, reads, settled, values }
       laidOut.value++
       return rows
     },
@@ -91,9 +115,13 @@ export function createLiveLayout(): LiveLayout {
         return undefined
       }
       if (t.variant !== variant || !sameInput(t.input, input)) return undefined
-      const rows = recalculate(t.rows, { scope: t.scope, report: input.report, now: input.now }, toRaw)
-      last = { ...t, rows }
-      return rows
+      const changed: IndustryField[] = []
+      for (const [node, value] of t.values) if (!Object.is(node.fieldData, value)) changed.push(node)
+      const page = { scope: t.scope, report: input.report, now: input.now }
+      const result = t.settled ? recalculate(t.rows, page, toRaw, t.reads, changed) : recalculate(t.rows, page, toRaw, t.reads)
+      for (const node of t.values.keys()) t.values.set(node, node.fieldData)
+      last = { ...t, rows: result.rows, settled: result.settled }
+      return { rows: result.rows, changed: result.changed }
     },
   }
 }
