@@ -14,7 +14,7 @@ export const actionNames: Record<string, string> = {
   'office-user.add': '添加办公室账号', 'office-user.change': '修改办公室账号', 'office-user.password': '重置办公室密码',
   'office-user.disable': '停用办公室账号', 'office-user.enable': '启用办公室账号',
   'report.remove': '删除政府任务上报', 'task.add': '发布任务', 'task.close': '关闭任务',
-  'industry.add': '添加行业', 'form.import': '导入表单',
+  'industry.add': '添加行业', 'form.import': '导入表单', 'form.save': '保存行业表单',
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
