@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { paths } from '@qh/contract'
 import { client, PASSWORD } from './office-process'
-import { startServerProcess, type ServerProcess } from './server-process'
+import { runOfficeTool, startServerProcess, type ServerProcess } from './server-process'
 import { onPostgres } from './test-database'
 
 let dataDir: string
@@ -82,10 +82,26 @@ describe.skipIf(onPostgres)('an office served by three processes on SQLite', { t
     }
   })
 
+  it('reviews records in the console while surveys are committed beside it, none refused', async () => {
+    await runOfficeTool(['admin', 'add', 'chief', '--name', '王主任'], { DATA_DIR: dataDir, DATABASE_URL: '' }, 'chief-pass-1\n')
+    const signIn = await alone('POST', 'office/api/sign-in', { username: 'chief', password: 'chief-pass-1' })
+    const authorization = `Bearer ${signIn.body.data.token}`
+    const stored = await Promise.all(Array.from({ length: 8 }, (_, i) => alone('POST', paths.companyInsert, survey(template, `待审企业${i}`))))
+    // each review reads the record and writes it in one transaction, while other surveys commit
+    const [reviews] = await Promise.all([
+      Promise.all(stored.map(async ({ body }) => {
+        const record = (await alone('GET', paths.companyDto + body.data)).body.data
+        return alone('POST', `office/api/review/company/${body.data}`, { decision: 'approve', seenUpdateTime: record.updateTime }, { authorization })
+      })),
+      Promise.all(Array.from({ length: 40 }, (_, i) => alone('POST', paths.companyInsert, survey(template, `审核时的企业${i}`)))),
+    ])
+    expect(reviews.map((r) => [r.status, r.body.code])).toEqual(stored.map(() => [200, 0]))
+  })
+
   it('stops when told, the first process saying how the writes shared its commits', async () => {
     await server.stop()
     const shared = /stopped: (\d+) writes stored in (\d+) shared commits/.exec(server.output())
     expect(shared, server.output()).not.toBeNull()
-    expect(Number(shared![1])).toBeGreaterThanOrEqual(12 + 4)
+    expect(Number(shared![1])).toBeGreaterThanOrEqual(12 + 4 + 48)
   })
 })

@@ -118,7 +118,10 @@ function keepingStatements(sqlite: BetterSqlite3.Database, writing: () => void):
     },
     // a statement is prepared right before it runs: one that writes changes the version
     prepare(text: string) {
-      const statement = take(text)
+      // a transaction takes the write lock as it begins, waiting for it under busy_timeout: one
+      // that read first would, on its first write after another connection committed (the
+      // office tool, the committing process beside serving ones), fail at once instead of waiting
+      const statement = take(text === 'begin' ? 'begin immediate' : text)
       if (!statement.readonly) writing()
       return statement
     },
