@@ -41,6 +41,7 @@ try {
   for (const size of SIZES) {
     addEnterprises(db, have, size)
     have = size
+    const rssBefore = rssMiB(office.pid())
     const whole = await firstRequest(listUrl, headers)
     if (whole.status !== 200) throw new Error(`the list answered ${whole.status}`)
     const times: number[] = []
@@ -58,10 +59,10 @@ try {
     const rss = rssMiB(office.pid())
     const goal = GOALS[size]
     const goalText = goal ? [goal.ms && `<= ${goal.ms} ms`, goal.kb && `<= ${goal.kb} KB gzip`].filter(Boolean).join(', ') : 'no goal'
-    console.log(`list of ${size.toLocaleString('en')}: first request after a write ${median.toFixed(1)} ms (median of ${ROUNDS}, worst ${Math.max(...times).toFixed(1)} ms), ${(bytes / 1000).toFixed(0)} KB gzipped  (goal ${goalText}); read whole ${whole.ms.toFixed(1)} ms, ×${(median / whole.ms).toFixed(2)}; server RSS ${rss.toFixed(0)} MiB`)
+    console.log(`list of ${size.toLocaleString('en')}: first request after a write ${median.toFixed(1)} ms (median of ${ROUNDS}, worst ${Math.max(...times).toFixed(1)} ms), ${(bytes / 1000).toFixed(0)} KB gzipped  (goal ${goalText}); read whole ${whole.ms.toFixed(1)} ms, ×${(median / whole.ms).toFixed(2)}; server RSS ${rssBefore.toFixed(0)} → ${rss.toFixed(0)} MiB`)
     results[`companyList.firstAfterWrite.${size}`] = {
       medianMs: round(median, 1), worstMs: round(Math.max(...times), 1), gzipKB: round(bytes / 1000, 0), goal: goalText,
-      readWholeMs: round(whole.ms, 1), ratio: round(median / whole.ms, 2), serverRssMiB: round(rss, 0),
+      readWholeMs: round(whole.ms, 1), ratio: round(median / whole.ms, 2), serverRssMiB: round(rss, 0), serverRssBeforeMiB: round(rssBefore, 0),
     }
   }
   recordResults(results)
