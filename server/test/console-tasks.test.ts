@@ -99,7 +99,7 @@ describe('temporary tasks', () => {
       ['no scope', { teamId: undefined }, /小组或区域/],
       ['no form', { formText: undefined }, /上传表单文件/],
       ['both forms', { copyOf: 1 }, /一种表单来源/],
-      ['not JSON', { formText: '[{"id": 1,\n  "fieldName": }]' }, /不是有效的 JSON.*line 2/],
+      ['not JSON', { formText: '[{"id": 1,\n  "fieldName": }]', fileName: 'f.json' }, /^表单文件不是有效的 JSON：f\.json 第 2 行第 16 列：此处不应出现“}”$/],
       ['a column group, at its line', { formText: '[\n{"id": 1, "fieldName": "表", "fieldProperties": "4,13"}\n]', fileName: 'f.json' },
         /^表单未通过检查：f\.json 第 2 行：字段“表”：任务表单不能使用栏目组，请改用分组$/],
       ['a rule naming no field', { formText: JSON.stringify([{ id: 1, fieldName: 'a', fieldProperties: '0,0', frontFiled: '9:x' }]) }, /字段“a”：显示条件所依赖的字段 9 不在表单中/],

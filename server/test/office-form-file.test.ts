@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { parseJsonWithLines } from '../src/office/json-lines'
+import { JsonSyntaxError, parseJsonWithLines } from '../src/office/json-lines'
 import { checkForm } from '../src/office/form-file'
 import { FormRefusal } from '../src/office/form-refusals'
 import { buildTaskTree, buildTree } from '../src/seed/fields'
@@ -24,14 +24,23 @@ describe('reading a form file with its lines', () => {
     expect(Object.keys(second)).toEqual(['__proto__'])
   })
 
+  // in the office tool's English and the console's Chinese
   it.each([
-    ['[\n  { "a": 1 }\n  { "b": 2 }\n]', /line 3, column 3/],
-    ['[\n  { "a": "one\n" }\n]', /line 2, column \d+: a text is not closed on its line/],
-    ['{ "a": 1, }', /line 1, column 11: expected a member name/],
-    ['[1, 2', /a list is not closed/],
-    ['[] []', /after the end/],
-  ])('refuses %j at its line', (text, reason) => {
-    expect(() => parseJsonWithLines(text)).toThrow(reason)
+    ['[\n  { "a": 1 }\n  { "b": 2 }\n]', /line 3, column 3/, '第 3 行第 3 列：此处应为“,”或“]”，却是“{”'],
+    ['[\n  { "a": "one\n" }\n]', /line 2, column \d+: a text is not closed on its line/, '第 2 行第 14 列：文字的引号没有在本行内闭合'],
+    ['{ "a": 1, }', /line 1, column 11: expected a member name/, '第 1 行第 11 列：此处应为双引号中的名称'],
+    ['{ "a" 1 }', /line 1, column 7: expected ":", found "1"/, '第 1 行第 7 列：此处应为“:”，却是“1”'],
+    ['[1, 2', /a list is not closed/, '第 1 行第 6 列：方括号没有闭合'],
+    ['[] []', /after the end/, '第 1 行第 4 列：JSON 内容结束后不应再有“[”'],
+  ])('refuses %j at its line', (text, reason, chinese) => {
+    let refusal: JsonSyntaxError | undefined
+    try {
+      parseJsonWithLines(text)
+    } catch (err) {
+      refusal = err as JsonSyntaxError
+    }
+    expect(refusal?.message).toMatch(reason)
+    expect(refusal?.chineseLine).toBe(chinese)
   })
 })
 

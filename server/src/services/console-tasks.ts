@@ -75,7 +75,7 @@ async function formOf(db: Db, d: TaskDraft): Promise<{ tree: unknown; lineOf?: (
     const parsed = parseJsonWithLines(d.formText)
     return { tree: parsed.value, lineOf: parsed.lineOf }
   } catch (err) {
-    if (err instanceof JsonSyntaxError) throw badRequest(`表单文件不是有效的 JSON：${err.message}`)
+    if (err instanceof JsonSyntaxError) throw badRequest(`表单文件不是有效的 JSON：${d.fileName ? `${d.fileName} ` : ''}${err.chineseLine}`)
     throw err
   }
 }
