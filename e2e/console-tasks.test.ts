@@ -191,6 +191,9 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await button(dialog, '发布').click()
   await expect(settings.getByRole('alert')).toBeVisible()
   await expect(fields.getByRole('treeitem', { selected: true })).toContainText('（未命名）')
+  // the builder had said so itself
+  await expect(dialog.getByRole('region', { name: '需要处理' })).toContainText('没有名称')
+  expect(await accessibilityFaults(desk, '[role="dialog"] .builder')).toEqual([])
   await settings.getByRole('textbox', { name: '字段名称' }).fill('排口编号')
 
   await button(dialog, '发布').click()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
 import { buildTree, type FieldSpec } from '../../../server/src/seed/fields'
 import {
-  canRead, copyNode, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
+  canRead, copyNode, formProblems, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
 } from './form-builder'
 
 // a step form: a group with a choice, a rule on it, a formula over two numbers, and a column group
@@ -203,5 +203,36 @@ describe('reading a formula', () => {
     ['alert(1)', 'alert(1)', ['公式只能包含数字、#字段、+ - * / 和括号']],
   ])('%s reads %s', (formula, shown, problems) => {
     expect(readFormula(steps(), formula)).toEqual({ shown, problems })
+  })
+})
+
+describe('what the office is told to mend', () => {
+  it('names each field at fault and why, and nothing on a sound form', () => {
+    expect(formProblems('steps', steps())).toEqual([])
+    const tree = steps()
+    find(tree, '设施说明').fieldName = ''
+    find(tree, '有无设施').options = '有,,有'
+    find(tree, '合计').formula = '#5*#9'
+    find(tree, '乙说明').frontFiled = '2:有'
+    find(tree, '其他说明').frontFiled = '2:没有'
+    find(tree, '单价').frontFiled = '5:1'
+    const told = formProblems('steps', tree).map((p) => `${p.node.fieldName}: ${p.text}`)
+    expect(told).toEqual([
+      '有无设施: 有空白的选项',
+      '有无设施: 选项“有”出现了两次',
+      ': 没有名称',
+      '其他说明: 显示条件的“没有”不是「有无设施」的选项',
+      '单价: 显示条件引用的「数量」不是选择字段',
+      '合计: 公式：「次数」在栏目组「记录」中，这里的公式读不到它',
+      '乙说明: 显示条件引用的「有无设施」在手机上读不到',
+    ])
+  })
+
+  it('knows "其他" as a choice where the page does: the step pager, not the information page nor a task', () => {
+    const industry = () => buildTree([{ id: 1, name: '类型', kind: 7, options: '甲,乙' }, { id: 2, name: '说明', kind: 0, frontFiled: '1:其他' }])
+    expect(formProblems('steps', industry())).toEqual([])
+    expect(formProblems('info', industry()).map((p) => p.text)).toEqual(['显示条件的“其他”不是「类型」的选项'])
+    const task = [newField('task', 1, '0', 7), { ...newField('task', 2, '0'), frontFiled: '1:其他' }]
+    expect(formProblems('task', task).map((p) => p.text)).toEqual(['显示条件的“其他”不是「字段1」的选项'])
   })
 })

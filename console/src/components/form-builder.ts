@@ -390,3 +390,38 @@ export function readFormula(tree: IndustryField[], formula: string, self?: Indus
   }
   return { shown, problems }
 }
+
+// ---- what the office should mend before saving, told as it builds
+
+/** Faults the officer would meet, field by field: the office's checks refuse some; others only misbehave on the phone. */
+export function formProblems(use: FormUse, tree: IndustryField[]): { node: IndustryField; text: string }[] {
+  const found: { node: IndustryField; text: string }[] = []
+  const nodes = allNodes(tree)
+  const knowsOther = previewVariant[use].rule.knowsOther
+  for (const f of nodes) {
+    const say = (t: string) => found.push({ node: f, text: t })
+    const k = kindOf(f)
+    if (text(f.fieldName).trim() === '') say('没有名称')
+    if (isChoiceKind(k)) {
+      const titles = titlesOf(use, f)
+      if (titles.length === 0) say('没有选项')
+      else if (titles.some((t) => t.trim() === '')) say('有空白的选项')
+      const twice = titles.find((t, i) => t.trim() !== '' && titles.indexOf(t) !== i)
+      if (twice) say(`选项“${twice}”出现了两次`)
+    }
+    if (k === 14) {
+      if (text(f.formula).trim() === '') say('计算字段没有公式')
+      for (const p of readFormula(tree, text(f.formula), f).problems) say(`公式：${p}`)
+    }
+    const rule = parseRule(f.frontFiled)
+    if (rule) {
+      const front = nodes.find((n) => sameId(idOf(n), rule.id))
+      if (!front) say('显示条件引用的字段不在表单中')
+      else if (!isChoiceKind(kindOf(front))) say(`显示条件引用的「${front.fieldName}」不是选择字段`)
+      else if (!titlesOf(use, front).includes(rule.title) && !(knowsOther && hasOtherKind(kindOf(front)) && rule.title === '其他')) {
+        say(`显示条件的“${rule.title}”不是「${front.fieldName}」的选项`)
+      } else if (!canRead(tree, f, front, 'rule')) say(`显示条件引用的「${front.fieldName}」在手机上读不到`)
+    }
+  }
+  return found
+}
