@@ -183,6 +183,7 @@ test('a task form built on screen shows its rule in the phone preview, is publis
   await choose('字段类型', '单行文本')
   await expect(dialog.locator('[aria-label="字段"]').getByRole('alert')).toContainText('不能改为单行文本')
   await expect(fields.getByRole('treeitem').filter({ hasText: '排水情况' })).toContainText('单选')
+  await expect(settings.locator('.el-select').filter({ has: desk.getByRole('combobox', { name: '字段类型', includeHidden: true }) })).toContainText('单选')
   expect(await accessibilityFaults(desk, '[role="dialog"] .builder')).toEqual([])
 
   // a refusal of the office's checks is shown at the field it names: here a field left without a name

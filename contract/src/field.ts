@@ -47,3 +47,9 @@ export interface IndustryField {
 
 /** The template mark of a column group that has entries. */
 export const COLUMN_TEMPLATE_NUM = 1000000000000
+
+/** The office's names of the field kinds, by `fieldSecondProperties` 0..14. */
+export const fieldKindNames: readonly string[] = [
+  '单行文本', '电话', '数字', '多行文本', '日期', '日期时间', '单选', '单选（含其他）', '多选', '多选（含其他）',
+  '单张图片', '多张图片', '分组', '栏目组', '计算',
+]

@@ -12,6 +12,7 @@ import { demoTasks } from '../../../server/src/seed/tasks'
 import { checkForm } from '../../../server/src/office/form-file'
 import type { FormUse } from './form-builder'
 
+// each case mounts the builder with the app's renderer in its preview: slow on a loaded machine, hence the long time-outs
 const copyOf = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 // the app's renderer in the preview draws Vant's widgets, registered here as the console's build step imports them
 const global = { plugins: [{ install: installElement }, Vant] }
@@ -37,7 +38,7 @@ const demoForms: [string, FormUse, () => IndustryField[]][] = [
   ...demoTasks.map((t) => [`任务 ${t.tasksName}`, 'task', () => checkForm(buildTaskTree(t.fields), 'task')] as [string, FormUse, () => IndustryField[]]),
 ]
 
-describe('opening a form and saving it without edits', () => {
+describe('opening a form and saving it without edits', { timeout: 30_000 }, () => {
   it.each(demoForms)('%s: every field chosen, the same tree comes back', async (_name, form, make) => {
     const tree = make()
     const w = open(tree, form)
@@ -67,7 +68,7 @@ describe('opening a form and saving it without edits', () => {
   })
 })
 
-describe('an edit changes only what it should', () => {
+describe('an edit changes only what it should', { timeout: 30_000 }, () => {
   it.each([
     ['a rename writes the name', 'steps', '总排风量', async (w: ReturnType<typeof open>) => {
       await w.find('input[aria-label="字段名称"]').setValue('总风量')
@@ -101,7 +102,7 @@ describe('an edit changes only what it should', () => {
   })
 })
 
-describe('moving, copying and removing in the builder', () => {
+describe('moving, copying and removing in the builder', { timeout: 30_000 }, () => {
   const file = () => copyOf([
     { id: 7, fieldName: '排口编号', fieldProperties: '0,0' },
     { id: 8, fieldName: '排水情况', fieldProperties: '2,6', fieldContent: '无排水,清水,浑浊' },
@@ -164,7 +165,7 @@ describe('moving, copying and removing in the builder', () => {
   })
 })
 
-describe('the preview', () => {
+describe('the preview', { timeout: 30_000 }, () => {
   it('works out a formula from the operands typed into the phone frame, on the step of the chosen field', async () => {
     const tree = buildTree(demoIndustries[0].steps)
     const w = open(tree, 'steps')
@@ -217,5 +218,5 @@ describe('the preview', () => {
     await w.findAll('button').filter((b) => b.text() === '添加字段')[1].trigger('click')
     expect(steps[2].childs![1].childs!.map((f) => f.configId)).toEqual([223, 224, 225, 2024])
     w.unmount()
-  })
+  }, 20_000)
 })

@@ -1,4 +1,4 @@
-import type { IndustryField } from '@qh/contract'
+import { fieldKindNames, type IndustryField } from '@qh/contract'
 import { fieldType } from '@/form/display'
 import { evaluateArithmetic } from '@/form/field-input'
 import { childrenOf, idKey, optionTitles, sameId, secondKind, text } from '@/form/tree'
@@ -20,14 +20,8 @@ export const previewVariant: Record<FormUse, FormVariant> = {
   steps: surveyStepPager,
 }
 
-/** The field kinds by `fieldSecondProperties`, with the titles the office knows them by. */
-export const fieldKinds: readonly { kind: number; title: string }[] = [
-  { kind: 0, title: '单行文本' }, { kind: 1, title: '电话' }, { kind: 2, title: '数字' }, { kind: 3, title: '多行文本' },
-  { kind: 4, title: '日期' }, { kind: 5, title: '日期时间' },
-  { kind: 6, title: '单选' }, { kind: 7, title: '单选（含其他）' }, { kind: 8, title: '多选' }, { kind: 9, title: '多选（含其他）' },
-  { kind: 10, title: '单张图片' }, { kind: 11, title: '多张图片' },
-  { kind: 12, title: '分组' }, { kind: 13, title: '栏目组' }, { kind: 14, title: '计算' },
-]
+/** The field kinds by `fieldSecondProperties`, with the names the office knows them by. */
+export const fieldKinds: readonly { kind: number; title: string }[] = fieldKindNames.map((title, kind) => ({ kind, title }))
 
 /** The class (`fieldFirstProperties`) of a kind, from the engine's own table. */
 export const classOf = (kind: number): number => Number(fieldType[kind])
