@@ -13,6 +13,8 @@ function builderOf(desk: Page) {
   const choose = async (select: string, option: string | RegExp) => {
     await settings.locator('.el-select').filter({ has: desk.getByRole('combobox', { name: select, includeHidden: true }) }).click()
     await desk.locator('.el-select-dropdown:visible').getByRole('option', { name: option, exact: true }).click()
+    // closed before the next list opens, so a list fading out is never taken for the next
+    await expect(desk.locator('.el-select-dropdown:visible')).toHaveCount(0)
   }
   const b = {
     settings,
