@@ -17,7 +17,8 @@ export interface Piece {
 }
 
 const WINDOW = 32 * 1024
-const options = { level: 9, memLevel: 9, finishFlush: constants.Z_SYNC_FLUSH }
+/** A body kept and patched is compressed once, so as small as zlib makes it. */
+export const KEPT_LEVEL = 9
 // the gzip header: deflate, no name, no time, unknown system
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
 // an empty last block with fixed codes: what ends a stream of sync-flushed pieces
@@ -28,21 +29,22 @@ export function piece(text: string): Piece {
   return { text: bytes, digest: createHash('sha1').update(bytes).digest() }
 }
 
-function deflated(p: Piece, before: Piece | undefined): Buffer {
+function deflated(p: Piece, before: Piece | undefined, level: number): Buffer {
   const kept = p.deflated
   if (kept && (kept.after === undefined ? before === undefined : before !== undefined && kept.after.equals(before.digest))) return kept.bytes
+  const options = { level, memLevel: 9, finishFlush: constants.Z_SYNC_FLUSH }
   const bytes = deflateRawSync(p.text, before ? { ...options, dictionary: before.text.subarray(-WINDOW) } : options)
   p.deflated = { bytes, after: before?.digest }
   return bytes
 }
 
-/** The pieces joined as one gzip member. */
-export function gzipPieces(pieces: readonly Piece[]): Buffer {
+/** The pieces joined as one gzip member; those compressed anew at zlib's `level`. */
+export function gzipPieces(pieces: readonly Piece[], level = KEPT_LEVEL): Buffer {
   const parts: Buffer[] = [HEADER]
   let crc = 0
   let size = 0
   pieces.forEach((p, i) => {
-    parts.push(deflated(p, pieces[i - 1]))
+    parts.push(deflated(p, pieces[i - 1], level))
     // (zlib.crc32 of nothing after a high value answers 0, not the value)
     if (p.text.length > 0) crc = crc32(p.text, crc)
     size += p.text.length

@@ -110,9 +110,12 @@ function cut(kept: Pick<Kept, 'order' | 'pieces'>): { pieces: Map<string, RunPie
   return { pieces, all }
 }
 
-function reply(all: Piece[]): Sent {
-  return { etag: piecesTag(all), gzip: gzipPieces(all), pieces: all }
+function reply(all: Piece[], level?: number): Sent {
+  return { etag: piecesTag(all), gzip: gzipPieces(all, level), pieces: all }
 }
+
+// a list built for one reply (PostgreSQL) is compressed as fast as a whole reply used to be
+const ONCE_LEVEL = 6
 
 function sizeOf(rows: Iterable<Row>): number {
   let bytes = 0
@@ -143,7 +146,7 @@ export function createListReplies<T extends ListEntry>(db: Db, keptBytes = KEPT_
     const order = (await build()).map(toRow)
     const rows = new Map(order.map((r) => [r.id, r]))
     const { pieces, all } = cut({ order, pieces: new Map() })
-    return { version: version ?? '', since: since ?? 0, rows, order, pieces, reply: reply(all), bytes: sizeOf(order) }
+    return { version: version ?? '', since: since ?? 0, rows, order, pieces, reply: reply(all, version === undefined ? ONCE_LEVEL : undefined), bytes: sizeOf(order) }
   }
 
   /** Brings a kept list up to the database's version `version`, reading only what changed. */
