@@ -24,8 +24,8 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
 // an empty last block with fixed codes: what ends a stream of sync-flushed pieces
 const LAST_BLOCK = Buffer.from([0x03, 0x00])
 
-export function piece(text: string): Piece {
-  const bytes = Buffer.from(text)
+export function piece(text: string | Buffer): Piece {
+  const bytes = typeof text === 'string' ? Buffer.from(text) : text
   return { text: bytes, digest: createHash('sha1').update(bytes).digest() }
 }
 

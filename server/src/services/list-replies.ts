@@ -26,10 +26,16 @@ export type BuildList<T extends ListEntry> = (ids?: number[]) => Promise<T[]>
 interface Row {
   id: number
   updateTime: number
-  text: string
-  /** the piece of the reply the row was last written into */
+  /** the row's text, until it is written into a piece of the reply */
+  text?: Buffer
+  /** the piece it was last written into, and where in it */
   piece?: RunPiece
+  at: number
+  length: number
 }
+
+// a row's text lives once, in its piece
+const textOf = (r: Row): Buffer => r.text ?? r.piece!.text.subarray(r.at, r.at + r.length)
 
 interface RunPiece extends Piece {
   stale?: boolean
@@ -83,7 +89,34 @@ function placeOf(order: Row[], row: Row): number {
 }
 
 function toRow(e: ListEntry): Row {
-  return { id: Number(e.id), updateTime: e.updateTime, text: JSON.stringify(e) }
+  return { id: Number(e.id), updateTime: e.updateTime, text: Buffer.from(JSON.stringify(e)), at: 0, length: 0 }
+}
+
+const BETWEEN = Buffer.from(',\n')
+
+/** A piece of the rows `run`, each row told where in it its text now is. */
+function pieceOf(run: Row[], first: boolean): RunPiece {
+  const parts: Buffer[] = []
+  const places: number[] = []
+  let size = 0
+  run.forEach((r, i) => {
+    if (i > 0 || !first) {
+      parts.push(BETWEEN)
+      size += BETWEEN.length
+    }
+    const text = textOf(r)
+    parts.push(text)
+    places.push(size)
+    size += text.length
+  })
+  const p = piece(Buffer.concat(parts, size))
+  run.forEach((r, i) => {
+    r.length = textOf(r).length
+    r.at = places[i]
+    r.piece = p
+    r.text = undefined
+  })
+  return p
 }
 
 /** The rows cut into pieces, each kept from before unless a row of it changed. */
@@ -97,11 +130,7 @@ function cut(kept: Pick<Kept, 'order' | 'pieces'>): { pieces: Map<string, RunPie
     // a piece holding the same rows as before, none of them changed, is the same text
     const key = `${start === 0 ? 'f' : ''}${order[start].id}:${order[i].id}:${i - start}`
     let p = kept.pieces.get(key)
-    if (!p || p.stale) {
-      const run = order.slice(start, i + 1)
-      p = piece((start === 0 ? '' : ',\n') + run.map((r) => r.text).join(',\n'))
-      for (const r of run) r.piece = p
-    }
+    if (!p || p.stale) p = pieceOf(order.slice(start, i + 1), start === 0)
     pieces.set(key, p)
     all.push(p)
     start = i + 1
@@ -117,10 +146,10 @@ function reply(all: Piece[], level?: number): Sent {
 // a list built for one reply (PostgreSQL) is compressed as fast as a whole reply used to be
 const ONCE_LEVEL = 6
 
-function sizeOf(rows: Iterable<Row>): number {
-  let bytes = 0
-  // the text twice (as a string and in its piece) and the row around it
-  for (const r of rows) bytes += r.text.length * 3 + 120
+/** About what a kept list takes in memory: its text, compressed and not, and a row object each. */
+function sizeOf(order: Row[], sent: Sent): number {
+  let bytes = sent.gzip.length + order.length * 120
+  for (const p of sent.pieces) bytes += p.text.length
   return bytes
 }
 
@@ -146,7 +175,8 @@ export function createListReplies<T extends ListEntry>(db: Db, keptBytes = KEPT_
     const order = (await build()).map(toRow)
     const rows = new Map(order.map((r) => [r.id, r]))
     const { pieces, all } = cut({ order, pieces: new Map() })
-    return { version: version ?? '', since: since ?? 0, rows, order, pieces, reply: reply(all, version === undefined ? ONCE_LEVEL : undefined), bytes: sizeOf(order) }
+    const sent = reply(all, version === undefined ? ONCE_LEVEL : undefined)
+    return { version: version ?? '', since: since ?? 0, rows, order, pieces, reply: sent, bytes: sizeOf(order, sent) }
   }
 
   /** Brings a kept list up to the database's version `version`, reading only what changed. */
@@ -174,7 +204,7 @@ export function createListReplies<T extends ListEntry>(db: Db, keptBytes = KEPT_
       const { pieces, all } = cut(kept)
       kept.pieces = pieces
       kept.reply = reply(all)
-      kept.bytes = sizeOf(kept.order)
+      kept.bytes = sizeOf(kept.order, kept.reply)
     }
     kept.since = changes.top
     kept.version = version
