@@ -1,3 +1,4 @@
+import { fieldKindNames } from '@qh/contract'
 import { ApiError } from '../errors'
 import { CliError } from './errors'
 
@@ -65,12 +66,7 @@ const english: Words = {
   'empty-form': () => 'a task form needs at least one field',
 }
 
-/** The kinds by the names the builder gives them. */
-export const kindNames = [
-  '单行文本', '电话', '数字', '多行文本', '日期', '日期时间', '单选', '单选（含其他）', '多选', '多选（含其他）',
-  '单张图片', '多张图片', '分组', '栏目组', '计算',
-]
-const kindText = (k: number | undefined) => (k !== undefined && kindNames[k] ? `${k}（${kindNames[k]}）` : String(k))
+const kindText = (k: number | undefined) => (k !== undefined && fieldKindNames[k] ? `${k}（${fieldKindNames[k]}）` : String(k))
 const field = (p: RefusalParams) => `字段 ${p.target}${p.targetName ? `“${p.targetName}”` : ''}`
 
 const chinese: Words = {
