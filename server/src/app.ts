@@ -22,7 +22,7 @@ import { checkTimeZone, DAY_MS, DEFAULT_OFFICE_TZ } from './time'
 import { registerJsonBody } from './plugins/json-body'
 import {
   closeIdleWhileClosing, DEFAULT_BODY_DEADLINES, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, HEADERS_MS, KEEP_ALIVE_MS, limitConnectionsPerAddress,
-  longestRequestMs, registerBodyDeadlines, type BodyDeadlines,
+  longestRequestMs, registerBodyDeadlines, type BodyDeadlines, type ConnectionCount,
 } from './plugins/connection-guard'
 import { listAttachmentFileNames } from './db/attachments'
 import { isUnstorableValue } from './db/dialect'
@@ -78,6 +78,8 @@ export interface AppOptions {
   writes?: SharedWrites
   /** false where another process does the office's chores (startChores) */
   chores?: boolean
+  /** where the connections each address holds are counted; here unless given */
+  connections?: ConnectionCount
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024
@@ -112,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   warmHashPool()
   if (options.chores !== false) await startChores(ctx, app.log, (stop) => app.addHook('onClose', stop))
 
-  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, options.trustProxy)
+  limitConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, options.trustProxy, options.connections)
   registerBodyDeadlines(app, { json: BODY_LIMIT, upload: maxUploadBytes }, deadlines)
   closeIdleWhileClosing(app)
   registerJsonBody(app)

@@ -7,7 +7,8 @@ import { seedDemoOffice } from './seed'
 import { commitStats } from './db/group-commit'
 import { databaseChanged } from './db/version'
 import { localWrites, type SharedWrites } from './services/shared-writes'
-import { remoteWrites, startServingProcesses } from './processes'
+import { firstProcess, startServingProcesses } from './processes'
+import { hashOn } from './security/hash-pool'
 
 const appOptions = (settings: Settings, db: Db): AppOptions => ({
   db, dataDir: settings.dataDir, attachmentsDir: settings.attachmentDir, appDir: settings.appDir, consoleDir: settings.consoleDir,
@@ -82,7 +83,7 @@ async function serveThroughProcesses(settings: Settings) {
   }, (stop) => { stopChores = stop })
   // on PostgreSQL each serving process commits on its own connections
   const writes: SharedWrites | undefined = settings.databaseUrl ? undefined : localWrites(ctx)
-  const serving = startServingProcesses(settings.serverProcesses, writes)
+  const serving = startServingProcesses(settings.serverProcesses, { writes, maxConnectionsPerAddress: settings.maxConnectionsPerAddress })
   onStop(async () => {
     // the serving processes finish their requests first, their writes still committed here
     await serving.stop()
@@ -94,11 +95,17 @@ async function serveThroughProcesses(settings: Settings) {
   listeningLine(settings, `, ${settings.serverProcesses} serving processes`)
 }
 
-/** One of several serving processes: reads and answers requests on a connection of its own. */
+/**
+ * One of several serving processes: reads and answers requests on a connection of its own; its
+ * shared writes, password hashes and count of connections are the first process's.
+ */
 async function serveForFirst(settings: Settings) {
   const db = await openDatabase(settings.dataDir, settings.databaseUrl)
-  const writes = settings.databaseUrl ? undefined : remoteWrites(() => databaseChanged(db))
-  const app = await buildApp({ ...appOptions(settings, db), writes, chores: false })
+  const first = firstProcess(() => databaseChanged(db))
+  hashOn(first.hashes)
+  const app = await buildApp({
+    ...appOptions(settings, db), chores: false, connections: first.connections, writes: settings.databaseUrl ? undefined : first.writes,
+  })
   const close = async () => {
     await app.close()
     await db.destroy()

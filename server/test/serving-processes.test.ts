@@ -3,9 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtemp, rm } from 'node:fs/promises'
 import http from 'node:http'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { paths } from '@qh/contract'
+import { HASH_QUEUE, HASH_WORKERS } from '../src/security/hash-pool'
 import { client, PASSWORD } from './office-process'
 import { runOfficeTool, startServerProcess, type ServerProcess } from './server-process'
 import { onPostgres } from './test-database'
@@ -13,6 +15,7 @@ import { onPostgres } from './test-database'
 let dataDir: string
 let server: ServerProcess
 let token: string
+const MAX_CONNECTIONS = 60
 
 /** One request on a connection of its own, so each may be served by another process. */
 function alone(method: 'GET' | 'POST', p: string, body?: unknown, headers: Record<string, string> = {}) {
@@ -42,7 +45,7 @@ describe.skipIf(onPostgres)('an office served by three processes on SQLite', { t
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'qh-serving-'))
-    server = await startServerProcess({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, SERVER_PROCESSES: '3', DATABASE_URL: '', ATTACHMENT_DIR: '' })
+    server = await startServerProcess({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, SERVER_PROCESSES: '3', MAX_CONNECTIONS_PER_ADDRESS: String(MAX_CONNECTIONS), DATABASE_URL: '', ATTACHMENT_DIR: '' })
     token = await client(server.url).login('officer')
     const list = (await alone('GET', paths.companyList)).body.data
     template = (await alone('GET', paths.companyDto + list[0].id)).body.data
@@ -96,6 +99,33 @@ describe.skipIf(onPostgres)('an office served by three processes on SQLite', { t
       Promise.all(Array.from({ length: 40 }, (_, i) => alone('POST', paths.companyInsert, survey(template, `审核时的企业${i}`)))),
     ])
     expect(reviews.map((r) => [r.status, r.body.code])).toEqual(stored.map(() => [200, 0]))
+  })
+
+  it('counts the connections of an address over every process', async () => {
+    const { port } = new URL(server.url)
+    const sockets = Array.from({ length: MAX_CONNECTIONS + 10 }, () => net.connect(Number(port), '127.0.0.1'))
+    const closed = sockets.map((socket) => new Promise<boolean>((resolve) => {
+      socket.on('error', () => {})
+      socket.once('close', () => resolve(true))
+    }))
+    let refused = 0
+    for (const c of closed) void c.then(() => refused++)
+    // held by one process each, they would all be let in
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(10)
+    for (const socket of sockets) socket.destroy()
+    await Promise.all(closed)
+    // the connections are given back as they close
+    await expect.poll(() => alone('GET', paths.companyList).then((r) => r.status, () => 0), { timeout: 10_000 }).toBe(200)
+  })
+
+  it('hashes the sign-ins of every process on one pool, in one line per address', async () => {
+    const attempts = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      alone('POST', paths.appLogin, { username: `nobody${i}`, password: 'wrong-pass-1' })))
+    const hashed = attempts.filter((a) => a.body.message === '账号或密码错误').length
+    const busy = attempts.filter((a) => a.status === 429).length
+    expect(hashed + busy).toBe(40)
+    // those running and those one address may have waiting, and a few let in as others ended
+    expect(hashed).toBeLessThanOrEqual(HASH_WORKERS + HASH_QUEUE + 4)
   })
 
   it('stops when told, the first process saying how the writes shared its commits', async () => {

@@ -72,27 +72,59 @@ export function registerBodyDeadlines(
 /** `::ffff:10.0.0.1` and `10.0.0.1` are one address. */
 const plainAddress = (a: string | undefined) => (a ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
 
+/** Connections each address holds: counted here, or for several serving processes by their first. */
+export interface ConnectionCount {
+  /** one more for `address`, or false when it holds the most it may */
+  take(address: string): boolean | Promise<boolean>
+  give(address: string): void
+}
+
+function countedHere(max: number): ConnectionCount {
+  const open = new Map<string, number>()
+  return {
+    take(address) {
+      const held = open.get(address) ?? 0
+      if (held >= max) return false
+      open.set(address, held + 1)
+      return true
+    },
+    give(address) {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    },
+  }
+}
+
 /**
  * Refuses connections from an address that holds `max` already. The proxies
  * named in `trustProxy` are exempt: every officer's connection comes through
  * them, and the proxy bounds its own clients (see the README).
  */
-export function limitConnectionsPerAddress(server: Server, max: number, trustProxy: string | undefined): void {
+export function limitConnectionsPerAddress(server: Server, max: number, trustProxy: string | undefined, count = countedHere(max)): void {
   const trusted = trustProxy ? proxyAddr.compile(trustProxy.split(',').map((s) => s.trim()).filter(Boolean)) : () => false
-  const open = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress)
     if (trusted(address, 0)) return
-    const held = open.get(address) ?? 0
-    if (held >= max) {
+    const taken = count.take(address)
+    if (taken === true) {
+      socket.once('close', () => count.give(address))
+      return
+    }
+    if (taken === false) {
       socket.destroy()
       return
     }
-    open.set(address, held + 1)
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left <= 0) open.delete(address)
-      else open.set(address, left)
+    // counted elsewhere: nothing is read until the answer comes
+    socket.pause()
+    void taken.then((ok) => {
+      if (!ok || socket.destroyed) {
+        if (ok) count.give(address)
+        socket.destroy()
+        return
+      }
+      socket.once('close', () => count.give(address))
+      socket.resume()
     })
   })
 }

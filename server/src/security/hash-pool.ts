@@ -101,6 +101,7 @@ function next(): void {
 export function scryptOnPool(
   password: string, salt: Buffer, keyLength: number, options: ScryptOptions, from?: string,
 ): Promise<Buffer> {
+  if (elsewhere) return elsewhere.scrypt(password, salt, keyLength, options, from)
   return new Promise((resolve, reject) => {
     const job: Job = { password, salt: new Uint8Array(salt), keyLength, options, resolve, reject }
     const idle = slots.length < HASH_WORKERS || slots.some((s) => s.job === null)
@@ -113,10 +114,25 @@ export function scryptOnPool(
 
 /** A sign-in from `address` failed: its later attempts wait behind addresses whose sign-ins succeed. */
 export function noteFailedSignIn(address: string): void {
-  waiting.penalize(address)
+  if (elsewhere) elsewhere.failedSignIn(address)
+  else waiting.penalize(address)
+}
+
+/** The pool and line of another process, where several serve one office and share its one. */
+export interface HashPool {
+  scrypt: typeof scryptOnPool
+  failedSignIn: (address: string) => void
+}
+
+let elsewhere: HashPool | undefined
+
+/** From now on the hashes of this process are computed on `pool`. */
+export function hashOn(pool: HashPool): void {
+  elsewhere = pool
 }
 
 /** Starts the workers ahead of the first sign-in, so it waits on no thread start. */
 export function warmHashPool(): void {
+  if (elsewhere) return
   while (slots.length < HASH_WORKERS) startSlot()
 }
