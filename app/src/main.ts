@@ -20,7 +20,7 @@ import { installBackKey, onAppHide } from '@/platform/app'
 import { installOffline, takeOverWaitingBuild } from '@/platform/offline'
 import { debug } from '@/platform/log'
 import { configureApi } from '@/js/api'
-import { FIRST_APP, USER_INFO, signOut } from '@/js/session'
+import { USER_INFO, signOut } from '@/js/session'
 import { highContrast } from '@/js/contrast'
 import { setPageContrast } from '@/platform/contrast'
 import { stylesSettled } from '@/platform/styles'
@@ -85,8 +85,6 @@ async function start() {
   // from an earlier run goes out now, and again whenever the network comes back
   await Promise.race([drawn, new Promise((on) => setTimeout(on, 10_000))])
   installOffline()
-  // the page the guide leads to comes while the officer reads it
-  if (!appStore().get(USER_INFO)) void loadPage(appStore().get(FIRST_APP) ? 'pages/login/index' : 'pages/info/info_confirm').catch(() => undefined)
   const { pub, validate, floatCalcu, startOutbox } = await afterStart()
   Object.assign(shared, { pub, validate, floatCalcu })
   Object.assign(qh, { pub, validate, floatCalcu })
