@@ -1,12 +1,17 @@
 // The phone app's memory after every page reachable from home and the personal centre has been
 // opened and closed again 50 times (`HEAP_ROUNDS`): the JS heap in use and the DOM nodes alive,
-// each after a forced collection, at home right after sign-in and at home at the end.
+// each after a forced collection, at home right after sign-in and at home at the end. With
+// SNAPSHOT_DIR set, heap snapshots after the second round and at the end are kept there
+// (compare them with bench/heap-diff.ts).
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startOfficeServer } from '../e2e/server'
 import { CHROMIUM, buildApp, signIn } from './phone'
 import { recordResults, round } from './results'
 
 const ROUNDS = Number(process.env.HEAP_ROUNDS) || 50
+const SNAPSHOT_DIR = process.env.SNAPSHOT_DIR
 const GOAL = 1.5
 // home's tiles and rows, then the personal centre's rows (the leader sees them all)
 const PAGES = [
@@ -50,6 +55,16 @@ try {
     const dom = (await cdp.send('Memory.getDOMCounters' as never)) as unknown as { nodes: number; jsEventListeners: number }
     return { heapMB: heap.usedSize / 1e6, nodes: dom.nodes, listeners: dom.jsEventListeners }
   }
+  const snapshot = async (name: string) => {
+    if (!SNAPSHOT_DIR) return
+    mkdirSync(SNAPSHOT_DIR, { recursive: true })
+    const out = createWriteStream(join(SNAPSHOT_DIR, `${name}.heapsnapshot`))
+    const write = (p: { chunk: string }) => out.write(p.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', write)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', write)
+    await new Promise((r) => out.end(r))
+  }
   const pushPop = async (p: Page, url: string) => {
     const path = url.slice(1).split('?')[0]
     const base = await p.evaluate((u) => { const n = qh.nav.stack.length; qh.nav.push(u); return n }, url)
@@ -72,8 +87,13 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     for (const url of urls) await pushPop(page, url)
     if (round === 0) afterFirst = await measure()
+    if (round === 1 && SNAPSHOT_DIR) {
+      await measure()
+      await snapshot('round-2')
+    }
   }
   const end = await measure()
+  await snapshot('end')
   const ratio = end.heapMB / start.heapMB
   const nodeRatio = end.nodes / start.nodes
   const fmt = (m: typeof start) => `${m.heapMB.toFixed(1)} MB, ${m.nodes} DOM nodes, ${m.listeners} listeners`
