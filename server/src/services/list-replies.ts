@@ -243,6 +243,7 @@ export function createListReplies<T extends ListEntry>(db: Db, keptBytes = KEPT_
   }
 
   return {
+    current,
     /** Sends the list under `key`; `build` reads it whole, or only the enterprises named. */
     async send(request: FastifyRequest, res: FastifyReply, key: string, build: BuildList<T>): Promise<FastifyReply> {
       const sent = await current(key, build)
