@@ -57,10 +57,11 @@ function deferred(): Deferred {
  * disk. SQLite still syncs the log before every checkpoint and whenever it starts the log
  * anew, as it does under FULL.
  *
- * While the log is being synced the next commit is written, and its sync follows as soon as
- * the one under way ends, covering every commit written meanwhile: the disk is kept syncing,
- * and a commit is never more than one behind. A sync that fails fails the writes it would have
- * answered and those waiting for the sync behind it, which were written while the disk failed.
+ * While the log is being synced the next commits are written, and one sync follows as soon as
+ * the one under way ends, covering every commit written meanwhile: the disk is kept syncing, and
+ * a write waits for the end of the sync under way and one more at most. A sync that fails fails
+ * the writes it would have answered and those waiting for the sync behind it, which were
+ * written while the disk failed.
  */
 export class GroupCommit {
   #queue: Waiting[] = []
@@ -71,8 +72,6 @@ export class GroupCommit {
   /** the sync under way, and the one that will follow it */
   #syncing: Promise<void> | undefined
   #nextSync: Deferred | undefined
-  /** the sync of the last commit written */
-  #lastSynced: Promise<unknown> = Promise.resolve()
 
   constructor(db: Db, log = writeAheadLog(db)) {
     this.#db = db
@@ -91,19 +90,14 @@ export class GroupCommit {
 
   async #drain(): Promise<void> {
     try {
-      while (this.#queue.length > 0) {
-        // one commit may wait for its sync while the next is written; a third waits, gathering writes
-        const behind = this.#lastSynced
-        this.#lastSynced = (await this.#commitOnce()).synced
-        await behind.catch(() => {})
-      }
+      while (this.#queue.length > 0) await this.#commitOnce()
     } finally {
       this.#draining = false
     }
   }
 
-  /** Commits what waits; resolves once committed, with the sync that answers it. */
-  async #commitOnce(): Promise<{ synced: Promise<unknown> }> {
+  /** Commits what waits; resolves once committed, its writes answered when its sync ends. */
+  async #commitOnce(): Promise<void> {
     let batch: Waiting[] = []
     const outcomes: Outcome[] = []
     const writeAll = async (trx: Db) => {
@@ -138,21 +132,19 @@ export class GroupCommit {
       // nothing of this batch is stored; a transaction that never began fails those waiting
       if (batch.length === 0) batch = this.#queue.splice(0, MOST_IN_ONE_COMMIT)
       for (const write of batch) write.reject(error)
-      return { synced: Promise.resolve() }
+      return
     }
     this.stats.commits++
     this.stats.writes += batch.length
-    return {
-      synced: synced.then(() => {
-        batch.forEach((write, i) => {
-          const outcome = outcomes[i]
-          if (outcome.stored) write.resolve(outcome.value)
-          else write.reject(outcome.error)
-        })
-      }, (error: unknown) => {
-        for (const write of batch) write.reject(error)
-      }),
-    }
+    void synced.then(() => {
+      batch.forEach((write, i) => {
+        const outcome = outcomes[i]
+        if (outcome.stored) write.resolve(outcome.value)
+        else write.reject(outcome.error)
+      })
+    }, (error: unknown) => {
+      for (const write of batch) write.reject(error)
+    })
   }
 
   /** The transaction of `writeAll`, committed unsynced while the connection is held. */

@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface SessionRow { id: number; userId: number; createdAt: number; lastSeenAt: number }
 
@@ -6,11 +7,13 @@ export async function insertSession(db: Db, tokenHash: string, userId: number, n
   await db.insertInto('session').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now }).execute()
 }
 
+// read by nearly every request once the database changed since the token was last seen
+const byToken = precompiledQuery((db, v: Values<{ tokenHash: string }>) => db.selectFrom('session')
+  .select(['id', 'user_id as userId', 'created_at as createdAt', 'last_seen_at as lastSeenAt'])
+  .where('token_hash', '=', v('tokenHash')))
+
 export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('session')
-    .select(['id', 'user_id as userId', 'created_at as createdAt', 'last_seen_at as lastSeenAt'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst()
+  return (await byToken(db, { tokenHash })).rows[0]
 }
 
 export async function touchSession(db: Db, id: number, now: number): Promise<void> {

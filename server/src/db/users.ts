@@ -1,4 +1,5 @@
 import type { Db } from './connection'
+import { precompiledQuery, type Values } from './precompiled-query'
 
 export interface UserRow {
   id: number
@@ -31,8 +32,11 @@ export async function findUserByUsername(db: Db, username: string): Promise<User
   return baseQuery(db).where('user.username', '=', username).executeTakeFirst()
 }
 
+// the signed-in user, read with the session
+const byId = precompiledQuery((db, v: Values<{ id: number }>) => baseQuery(db).where('user.id', '=', v('id')))
+
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return baseQuery(db).where('user.id', '=', id).executeTakeFirst()
+  return (await byId(db, { id })).rows[0]
 }
 
 export async function listTeamUsers(db: Db, teamId: number): Promise<UserRow[]> {
