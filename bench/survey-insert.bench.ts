@@ -11,9 +11,8 @@
 // count as it stops). The ratio is taken against that last floor: what the
 // disk gives for commits the size the server's own reach. The server's CPU
 // time per survey (its process and any it started) says what it costs.
-import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
@@ -72,59 +71,84 @@ function processTree(pid: number): number[] {
   return ids
 }
 
+const POSTERS = 20
+// the posters run on threads of their own, ten to a thread, so that at the server's pace their
+// own work (writing each survey's text, reading the answers) is not what is measured
+const POSTER_THREADS = Number(process.env.POSTER_THREADS || 2)
+
+interface PostersDone { stored: number; failed: number }
+
+// each poster keeps its connection open and sends through node:http: fetch costs the posting
+// side more than the server spends storing the survey, and would be what is measured
+const postersSource = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { randomUUID } = require('node:crypto')
+const { url, token, posters, first, until } = workerData
+const fields = Array.from({ length: 50 }, (_, i) => ({
+  configId: 100 + i, parentId: 0, fieldName: '字段' + i, fieldFirstProperties: 0, fieldSecondProperties: i % 3 === 0 ? 2 : 0, fieldData: ('值' + i).repeat(4),
+}))
+const agent = new http.Agent({ keepAlive: true, maxSockets: posters })
+const post = (body) => new Promise((resolve, reject) => {
+  const request = http.request(url, { method: 'POST', agent, headers: {
+    'content-type': 'application/json', access_token: token, 'idempotency-key': randomUUID(), 'content-length': String(Buffer.byteLength(body)),
+  } }, (response) => {
+    const chunks = []
+    response.on('data', (c) => chunks.push(c))
+    response.on('end', () => resolve(Buffer.concat(chunks).toString()))
+    response.on('error', reject)
+  })
+  request.on('error', reject)
+  request.end(body)
+})
+let stored = 0
+let failed = 0
+Promise.all(Array.from({ length: posters }, async (_, p) => {
+  for (let i = 0; Date.now() < until; i++) {
+    const name = '压测店' + (first + p) + '-' + i
+    const reply = JSON.parse(await post(JSON.stringify({
+      companyName: name,
+      basicIndustryFieldsReleaseDto: [{ fieldName: '企业名称', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: name }],
+      impIndustryFieldsReleaseTreeMainDto: { industryFieldsId: '1', impIndustryFieldsRelease: fields },
+    })))
+    if (reply.code === 0) stored++
+    else failed++
+  }
+})).then(() => {
+  agent.destroy()
+  parentPort.postMessage({ stored, failed })
+})
+`
+
 interface Run { perSecond: number; failed: number; cpuMsPerSurvey: number; postersCpu: number; writesPerCommit: number; writesPerSync: number }
 
-/** Surveys stored per second by the server started with `env`, 20 posters at a time. */
+/** Surveys stored per second by the server started with `env`, POSTERS at a time. */
 async function storeSurveys(env: Record<string, string>, profile?: string): Promise<Run> {
   const office = await startOfficeServer({ env, nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [] })
   let run: Omit<Run, 'writesPerCommit' | 'writesPerSync'>
   try {
     const login = await fetch(office.url + 'auth/appLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'leader', password: office.password }) })
     const token = ((await login.json()) as { data: { token: string } }).data.token
-    const fields = Array.from({ length: 50 }, (_, i) => ({
-      configId: 100 + i, parentId: 0, fieldName: `字段${i}`, fieldFirstProperties: 0, fieldSecondProperties: i % 3 === 0 ? 2 : 0, fieldData: `值${i}`.repeat(4),
-    }))
-    // the posters keep their connections open and send through node:http: fetch costs the
-    // posting process more than the server spends storing the survey, and would be what is measured
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 })
-    const target = new URL(office.url + paths.companyInsert)
-    const post = (headers: Record<string, string>, body: string) => new Promise<string>((resolve, reject) => {
-      const request = http.request(target, { method: 'POST', agent, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (c: Buffer) => chunks.push(c))
-        response.on('end', () => resolve(Buffer.concat(chunks).toString()))
-        response.on('error', reject)
-      })
-      request.on('error', reject)
-      request.end(body)
-    })
-    let stored = 0
-    let failed = 0
     const tree = processTree(office.pid())
     const cpu = () => tree.reduce((sum, pid) => sum + processCpuMs(pid), 0)
     const cpuBefore = cpu()
     const postersBefore = process.cpuUsage()
-    const until = Date.now() + SECONDS * 1000
     const started = Date.now()
-    await Promise.all(Array.from({ length: 20 }, async (_, w) => {
-      for (let i = 0; Date.now() < until; i++) {
-        const name = `压测店${w}-${i}`
-        const reply = await post({ 'content-type': 'application/json', access_token: token, 'idempotency-key': randomUUID() }, JSON.stringify({
-          companyName: name,
-          basicIndustryFieldsReleaseDto: [{ fieldName: '企业名称', fieldFirstProperties: 0, fieldSecondProperties: 0, fieldData: name }],
-          impIndustryFieldsReleaseTreeMainDto: { industryFieldsId: '1', impIndustryFieldsRelease: fields },
-        }))
-        const body = JSON.parse(reply) as { code: number }
-        if (body.code === 0) stored++
-        else failed++
-      }
-    }))
+    const threads = await Promise.all(Array.from({ length: POSTER_THREADS }, (_, t) => new Promise<PostersDone>((resolve, reject) => {
+      const worker = new Worker(postersSource, {
+        eval: true,
+        workerData: { url: office.url + paths.companyInsert, token, posters: POSTERS / POSTER_THREADS, first: t * (POSTERS / POSTER_THREADS), until: started + SECONDS * 1000 },
+      })
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })))
     const seconds = (Date.now() - started) / 1000
-    const posters = process.cpuUsage(postersBefore)
-    // the posters' own thread, busy this share of the time: near 1 it is what bounds the figure
-    const postersCpu = (posters.user + posters.system) / 1e6 / seconds
-    run = { perSecond: stored / seconds, failed, cpuMsPerSurvey: (cpu() - cpuBefore) / stored, postersCpu }
-    agent.destroy()
+    const stored = threads.reduce((n, t) => n + t.stored, 0)
+    // the posting process's CPU over its poster threads (its main thread only waits): a share
+    // near 1 would say the posters bound the figure
+    const used = process.cpuUsage(postersBefore)
+    const postersCpu = (used.user + used.system) / 1e6 / seconds / POSTER_THREADS
+    run = { perSecond: stored / seconds, failed: threads.reduce((n, t) => n + t.failed, 0), cpuMsPerSurvey: (cpu() - cpuBefore) / stored, postersCpu }
   } finally {
     await office.stop()
   }
@@ -155,7 +179,7 @@ const figures = Object.fromEntries([...runs].map(([processes, run]) => {
   const reached = Math.max(1, Math.round(run.writesPerSync))
   const ratio = run.perSecond / floor.get(reached)!
   console.log(`survey inserts, ${processes === 1 ? 'one process' : `${processes} serving processes and one committing`}: `
-    + `${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, the posters' thread ${(100 * run.postersCpu).toFixed(0)}% busy, `
+    + `${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, the posters' threads ${(100 * run.postersCpu).toFixed(0)}% busy, `
     + `${run.writesPerCommit.toFixed(1)} writes a shared commit, ${run.writesPerSync.toFixed(1)} a sync of the log; x${ratio.toFixed(2)} of the floor in commits of ${reached}, the server's size  (goal >= 0.6x)`)
   return [processes === 1 ? 'oneProcess' : `serverProcesses${processes}`, {
     perSecond: round(run.perSecond, 0), refused: run.failed, serverCpuMsPerSurvey: round(run.cpuMsPerSurvey, 2), postersThreadBusy: round(run.postersCpu, 2),
