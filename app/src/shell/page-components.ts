@@ -88,8 +88,10 @@ export function createPageSource(
   }
 }
 
-// every page SFC under pages/, loaded when first opened
-const modules = import.meta.glob('../pages/**/*.vue')
+// every page SFC under pages/, loaded when first opened; but the entry page, which every start
+// draws first: it comes in the app's first file rather than one round trip after it
+const modules: Record<string, PageLoaderFn> = import.meta.glob(['../pages/**/*.vue', '!../pages/boot/index.vue'])
+for (const [file, page] of Object.entries(import.meta.glob('../pages/boot/index.vue', { eager: true }))) modules[file] = () => Promise.resolve(page)
 const pages = createPageSource(Object.fromEntries(Object.entries(modules).map(([file, l]) => [file.slice(3, -4), l])))
 
 export const loadedPage = (path: string) => pages.loadedPage(path)
