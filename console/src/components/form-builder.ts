@@ -1,7 +1,7 @@
 import { fieldKindNames, type IndustryField } from '@qh/contract'
 import { fieldType } from '@/form/display'
 import { evaluateArithmetic } from '@/form/field-input'
-import { childrenOf, idKey, optionTitles, sameId, secondKind, text } from '@/form/tree'
+import { childrenOf, idKey, optionTitles, secondKind, text } from '@/form/tree'
 import { parseRule } from '@/form/visibility'
 import { enterpriseInfoSurvey, surveyStepPager, temporaryTask, type FormVariant } from '@/form/variants'
 
@@ -192,9 +192,32 @@ function ancestors(tree: IndustryField[], node: IndustryField): IndustryField[] 
   return out
 }
 
+/** Each node's parent and each id's node (the first in order), for lookups over a large form. */
+export interface TreeIndex {
+  parent: Map<IndustryField, IndustryField | null>
+  byId: Map<string, IndustryField>
+}
+
+export function indexTree(tree: IndustryField[]): TreeIndex {
+  const parent = new Map<IndustryField, IndustryField | null>()
+  const byId = new Map<string, IndustryField>()
+  const walk = (list: IndustryField[], p: IndustryField | null) => {
+    for (const f of list) {
+      parent.set(f, p)
+      const key = idKey(idOf(f))
+      if (key !== undefined && !byId.has(key)) byId.set(key, f)
+      walk(childrenOf(f), f)
+    }
+  }
+  walk(tree, null)
+  return { parent, byId }
+}
+
 /** The column group a node is filled in: its nearest column-group ancestor, or none. */
-export function columnGroupOf(tree: IndustryField[], node: IndustryField): IndustryField | null {
-  return ancestors(tree, node).find((a) => kindOf(a) === 13) ?? null
+export function columnGroupOf(tree: IndustryField[], node: IndustryField, ix: TreeIndex = indexTree(tree)): IndustryField | null {
+  let p = ix.parent.get(node) ?? null
+  while (p && kindOf(p) !== 13) p = ix.parent.get(p) ?? null
+  return p
 }
 
 /**
@@ -203,9 +226,11 @@ export function columnGroupOf(tree: IndustryField[], node: IndustryField): Indus
  * whose formulas also read the fields outside every column group; a field outside a column group
  * would read just one of its entries, whichever the search meets first.
  */
-export function canRead(tree: IndustryField[], self: IndustryField, other: IndustryField, what: 'rule' | 'formula'): boolean {
-  const mine = columnGroupOf(tree, self)
-  const theirs = columnGroupOf(tree, other)
+export function canRead(
+  tree: IndustryField[], self: IndustryField, other: IndustryField, what: 'rule' | 'formula', ix: TreeIndex = indexTree(tree),
+): boolean {
+  const mine = columnGroupOf(tree, self, ix)
+  const theirs = columnGroupOf(tree, other, ix)
   return theirs === mine || (what === 'formula' && theirs === null)
 }
 
@@ -256,7 +281,12 @@ export const operandsOf = (formula: unknown): string[] => [...text(formula).matc
 export function referencesInto(tree: IndustryField[], inside: IndustryField[]): { by: IndustryField; what: 'rule' | 'formula'; to: IndustryField }[] {
   const within = new Set(inside)
   const found: { by: IndustryField; what: 'rule' | 'formula'; to: IndustryField }[] = []
-  const target = (id: unknown) => inside.find((f) => sameId(idOf(f), id))
+  const ids = new Map<string, IndustryField>()
+  for (const f of inside) {
+    const key = idKey(idOf(f))
+    if (key !== undefined && !ids.has(key)) ids.set(key, f)
+  }
+  const target = (id: unknown) => ids.get(idKey(id) ?? '')
   for (const f of allNodes(tree)) {
     if (within.has(f)) continue
     const rule = parseRule(f.frontFiled)
@@ -364,17 +394,18 @@ export function editOptions(use: FormUse, tree: IndustryField[], f: IndustryFiel
 // ---- formulas
 
 /** A formula's operands by name, and what is wrong with it, for the office to read; `self` is the field it computes. */
-export function readFormula(tree: IndustryField[], formula: string, self?: IndustryField): { shown: string; problems: string[] } {
+export function readFormula(
+  tree: IndustryField[], formula: string, self?: IndustryField, ix: TreeIndex = indexTree(tree),
+): { shown: string; problems: string[] } {
   const problems: string[] = []
-  const nodes = allNodes(tree)
   const shown = formula.replace(OPERAND, (all, id: string) => {
-    const f = nodes.find((n) => sameId(idOf(n), id))
+    const f = ix.byId.get(idKey(id) ?? '')
     if (!f) {
       problems.push(`${all} 不在表单中`)
       return `?${all}`
     }
     if (!isOperandKind(kindOf(f))) problems.push(`「${f.fieldName}」不是数字或计算字段`)
-    if (self && !canRead(tree, self, f, 'formula')) problems.push(`「${f.fieldName}」在栏目组「${columnGroupOf(tree, f)!.fieldName}」中，这里的公式读不到它`)
+    if (self && !canRead(tree, self, f, 'formula', ix)) problems.push(`「${f.fieldName}」在栏目组「${columnGroupOf(tree, f, ix)!.fieldName}」中，这里的公式读不到它`)
     return `「${f.fieldName}」`
   })
   // operands stand in as unlike numbers, so only the formula's form can fail, not a division by zero
@@ -390,9 +421,9 @@ export function readFormula(tree: IndustryField[], formula: string, self?: Indus
 /** Faults the officer would meet, field by field: the office's checks refuse some; others only misbehave on the phone. */
 export function formProblems(use: FormUse, tree: IndustryField[]): { node: IndustryField; text: string }[] {
   const found: { node: IndustryField; text: string }[] = []
-  const nodes = allNodes(tree)
+  const ix = indexTree(tree)
   const knowsOther = previewVariant[use].rule.knowsOther
-  for (const f of nodes) {
+  for (const f of ix.parent.keys()) {
     const say = (t: string) => found.push({ node: f, text: t })
     const k = kindOf(f)
     if (text(f.fieldName).trim() === '') say('没有名称')
@@ -405,16 +436,16 @@ export function formProblems(use: FormUse, tree: IndustryField[]): { node: Indus
     }
     if (k === 14) {
       if (text(f.formula).trim() === '') say('计算字段没有公式')
-      for (const p of readFormula(tree, text(f.formula), f).problems) say(`公式：${p}`)
+      for (const p of readFormula(tree, text(f.formula), f, ix).problems) say(`公式：${p}`)
     }
     const rule = parseRule(f.frontFiled)
     if (rule) {
-      const front = nodes.find((n) => sameId(idOf(n), rule.id))
+      const front = ix.byId.get(idKey(rule.id) ?? '')
       if (!front) say('显示条件引用的字段不在表单中')
       else if (!isChoiceKind(kindOf(front))) say(`显示条件引用的「${front.fieldName}」不是选择字段`)
       else if (!titlesOf(use, front).includes(rule.title) && !(knowsOther && hasOtherKind(kindOf(front)) && rule.title === '其他')) {
         say(`显示条件的“${rule.title}”不是「${front.fieldName}」的选项`)
-      } else if (!canRead(tree, f, front, 'rule')) say(`显示条件引用的「${front.fieldName}」在手机上读不到`)
+      } else if (!canRead(tree, f, front, 'rule', ix)) say(`显示条件引用的「${front.fieldName}」在手机上读不到`)
     }
   }
   return found
