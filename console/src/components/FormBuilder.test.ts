@@ -134,6 +134,15 @@ describe('moving, copying and removing in the builder', { timeout: 30_000 }, () 
     expect(tree[4]).toMatchObject({ fieldName: '联系人（副本）', childs: [{ fieldName: '姓名', parentId: tree[4].id }] })
   })
 
+  it('given another form, keeps nothing of the old one chosen', async () => {
+    const w = open(file())
+    await row(w, '排水情况').trigger('click')
+    const next = file()
+    await w.setProps({ modelValue: next })
+    expect(w.find('input[aria-label="字段名称"]').exists()).toBe(false)
+    expect(rows(w).map((r) => r.attributes('aria-selected'))).not.toContain('true')
+  })
+
   it('refuses to remove a field a rule names, and says which', async () => {
     const tree = file()
     const w = open(tree)
