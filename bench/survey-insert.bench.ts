@@ -180,10 +180,12 @@ const figures = Object.fromEntries([...runs].map(([processes, run]) => {
   const ratio = run.perSecond / floor.get(reached)!
   console.log(`survey inserts, ${processes === 1 ? 'one process' : `${processes} serving processes and one committing`}: `
     + `${run.perSecond.toFixed(0)}/s over HTTP, 20 at a time, ${run.failed} refused, server CPU ${run.cpuMsPerSurvey.toFixed(2)} ms a survey, the posters' threads ${(100 * run.postersCpu).toFixed(0)}% busy, `
-    + `${run.writesPerCommit.toFixed(1)} writes a shared commit, ${run.writesPerSync.toFixed(1)} a sync of the log; x${ratio.toFixed(2)} of the floor in commits of ${reached}, the server's size  (goal >= 0.6x)`)
+    + `${run.writesPerCommit.toFixed(1)} writes a shared commit, ${run.writesPerSync.toFixed(1)} a sync of the log; x${ratio.toFixed(2)} of the floor in commits of ${reached}, the server's size  (goal >= 0.6x); x${(run.perSecond / floor.get(20)!).toFixed(2)} of commits of 20`)
   return [processes === 1 ? 'oneProcess' : `serverProcesses${processes}`, {
     perSecond: round(run.perSecond, 0), refused: run.failed, serverCpuMsPerSurvey: round(run.cpuMsPerSurvey, 2), postersThreadBusy: round(run.postersCpu, 2),
     writesPerSharedCommit: round(run.writesPerCommit, 1), writesPerSync: round(run.writesPerSync, 1), ratio: round(ratio, 2), ratioAgainst: `commitsOf${reached}`,
+    // the strictest reading, as the figure was first taken: the most the posters can have waiting together
+    ratioToCommitsOf20: round(run.perSecond / floor.get(20)!, 2),
   }]
 }))
 const alone = runs.get(1)!
