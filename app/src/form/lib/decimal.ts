@@ -7,7 +7,14 @@ const FRACTION_DIGITS = 8
 /** `n` fixed to 8 fractional digits (ties away from zero), as a plain number. */
 export function revertDecimal(n: number): number {
   if (!Number.isFinite(n)) return n
-  return new Decimal(String(n)).toDecimalPlaces(FRACTION_DIGITS, Decimal.ROUND_HALF_UP).toNumber()
+  const t = String(n)
+  // a text with no exponent and at most 8 fractional digits is fixed already (a calculated
+  // field at every keystroke into its operands); zero comes back as 0, as from the decimal
+  if (!t.includes('e')) {
+    const dot = t.indexOf('.')
+    if (dot < 0 || t.length - dot - 1 <= FRACTION_DIGITS) return n === 0 ? 0 : n
+  }
+  return new Decimal(t).toDecimalPlaces(FRACTION_DIGITS, Decimal.ROUND_HALF_UP).toNumber()
 }
 
 const toDecimal = (v: number | string): Decimal | null => {
