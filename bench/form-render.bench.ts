@@ -6,8 +6,14 @@
 // (form-page/), all built by the same Vite; then the same on a 1,000-field
 // step. A Chromium trace of further keystrokes splits the main thread's work
 // per key into script and the rest (style, layout, paint), the floor's
-// script being the bench's own listener.
-import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs'
+// script being the bench's own listener. PROFILE_DIR=dir keeps a CPU profile
+// of more keystrokes on each page (open it in Chromium's DevTools).
+//
+// The pages are typed as on a phone: the input is tapped, and no mouse pointer
+// rests over the page (a resting pointer makes Chromium hit-test it again after
+// every frame that changed the layout, work a phone never does, and most of it
+// on the page with the largest DOM).
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
@@ -48,7 +54,7 @@ const TRACE_KEYS = 40
 type Bench = { bench: { firstRender: Promise<number>; keystrokes: number[] } }
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 async function open(kind: string, fields: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 823 } })
+  const page = await browser.newPage({ viewport: { width: 412, height: 823 }, hasTouch: true })
   page.on('pageerror', (e) => console.error(`${kind}: ${e.message}`))
   page.on('console', (m) => { if (m.type() === 'error' && !m.text().includes('404')) console.error(`${kind}: ${m.text()}`) })
   const cdp = await page.context().newCDPSession(page)
@@ -89,6 +95,21 @@ async function traced(page: Page) {
   return { scriptMs: span(SCRIPT), busyMs: span(TASK) }
 }
 
+// a CPU profile of TRACE_KEYS more keys, typed as in the trace
+async function profiled(page: Page, name: string, dir: string) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  for (let i = 0; i < TRACE_KEYS; i++) {
+    await page.keyboard.press(key(i))
+    await page.waitForTimeout(120)
+  }
+  const { profile } = await cdp.send('Profiler.stop')
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile))
+}
+
 async function measure(kind: string, fields = 300) {
   const renders: number[] = []
   for (let i = 0; i < LOADS; i++) {
@@ -97,7 +118,7 @@ async function measure(kind: string, fields = 300) {
     await page.close()
   }
   const page = await open(kind, fields)
-  await page.locator('input').first().click()
+  await page.locator('input').first().tap()
   for (let i = 0; i < KEYS; i++) {
     const before = await page.evaluate(() => (window as unknown as Bench).bench.keystrokes.length)
     await page.keyboard.press(key(i))
@@ -106,16 +127,18 @@ async function measure(kind: string, fields = 300) {
   }
   const keys = await page.evaluate(() => (window as unknown as Bench).bench.keystrokes)
   const trace = await traced(page)
+  if (process.env.PROFILE_DIR) await profiled(page, `form-${kind}-${fields}`, process.env.PROFILE_DIR)
   await page.close()
   return { firstRenderMs: percentile(renders, 0.5), keyP95Ms: percentile(keys, 0.95), keyP50Ms: percentile(keys, 0.5), ...trace }
 }
 
 try {
   const floor = await measure('bare')
+  // the two steps of the renderer one after the other, so their ratio sees the same load
   const renderer = await measure('renderer')
+  const big = await measure('renderer', 1000)
   const rows = await measure('rows')
   const plain = await measure('plain')
-  const big = await measure('renderer', 1000)
   const ms = (v: number) => v.toFixed(0)
   const x = (a: number, b: number) => (a / b).toFixed(2)
   const work = (r: typeof floor) => `main thread ${r.busyMs.toFixed(1)} ms a key, script ${r.scriptMs.toFixed(1)} ms`
