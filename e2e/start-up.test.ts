@@ -28,3 +28,17 @@ test('the start-up picture is drawn before anything is fetched, and stays until 
   expect(fetched.map((r) => r.name)).toEqual(expect.arrayContaining([expect.stringMatching(/\/app\/assets\/index-[^/]+\.js$/), expect.stringMatching(/\/app\/assets\/index-[^/]+\.css$/)]))
   expect(fetched.filter((r) => r.at < paint)).toEqual([])
 })
+
+test('a signed-in officer sees home as the start-up picture goes, never the guide or an empty page', async ({ app, page }) => {
+  // what is on screen at the moment the picture leaves
+  await page.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (document.readyState === 'loading' || document.getElementById('splash')) return
+      watch.disconnect()
+      const shown = [...document.querySelectorAll<HTMLElement>('section.page')].filter((s) => s.offsetParent !== null || s.getClientRects().length > 0)
+      ;(globalThis as { atReveal?: unknown }).atReveal = shown.map((s) => ({ page: s.dataset.page, name: s.querySelector('.user-name')?.textContent ?? '' }))
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const { userInfo } = await app.signIn('leader')
+  await expect.poll(() => page.evaluate(() => (globalThis as { atReveal?: unknown }).atReveal)).toEqual([{ page: 'pages/index/index', name: userInfo.realName }])
+})
