@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
 import { buildTree, type FieldSpec } from '../../../server/src/seed/fields'
 import {
-  canRead, copyNode, formProblems, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
+  canRead, copyNode, formProblems, kindsFor, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
 } from './form-builder'
 
 // a step form: a group with a choice, a rule on it, a formula over two numbers, and a column group
@@ -155,6 +155,18 @@ describe('options edited one by one', () => {
 })
 
 describe('kinds and ids', () => {
+  it.each([
+    ['steps', undefined, 15],
+    ['info', undefined, 14],
+    ['task', undefined, 13],
+    ['info', 13, 15],
+  ] as const)('a %s form offers the kinds its page draws (a field of kind %s keeps its own)', (use, current, count) => {
+    const offered = kindsFor(use, current).map((k) => k.kind)
+    expect(offered).toHaveLength(count)
+    if (use !== 'steps' && current === undefined) expect(offered).not.toContain(13)
+  })
+
+
   it('a new kind brings its class and what the kind needs, and keeps the members\' types', () => {
     const f = { configId: '7', fieldName: 'x', fieldFirstProperties: '0', fieldSecondProperties: '0' } as IndustryField
     writeKind('info', f, 9)

@@ -33,10 +33,12 @@ export const isContainerKind = (k: number) => k === 12 || k === 13
 export const isOperandKind = (k: number) => k === 2 || k === 14
 
 /**
- * The kinds a form of this use may hold: column groups are filled on the survey only, and a
- * task's filling page shows a calculated field as its label alone.
+ * The kinds a form of this use may hold, as the page that fills it draws them: column groups
+ * only on the steps (the information page and a task's page draw none), and a task's page shows
+ * a calculated field as its label alone. A field already of another kind keeps it on offer.
  */
-export const kindsFor = (use: FormUse) => fieldKinds.filter((k) => use !== 'task' || k.kind < 13)
+export const kindsFor = (use: FormUse, current?: number) => fieldKinds.filter((k) =>
+  k.kind === current || (use === 'steps' || k.kind !== 13) && (use !== 'task' || k.kind !== 14))
 
 export const kindTitle = (kind: number) => fieldKinds.find((k) => k.kind === kind)?.title ?? `类型 ${kind}`
 
