@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { IndustryField } from '@qh/contract'
-import { buildTree, type FieldSpec } from '../../../server/src/seed/fields'
+import { buildTaskTree, buildTree, type FieldSpec } from '../../../server/src/seed/fields'
+import { demoIndustries } from '../../../server/src/seed/industries'
+import { demoTasks } from '../../../server/src/seed/tasks'
 import {
   canRead, copyNode, formProblems, kindsFor, editOptions, moveNode, newField, nextId, readFormula, refuseKind, refusePlace, removeNode, writeKind, type FormUse,
 } from './form-builder'
@@ -240,9 +242,26 @@ describe('what the office is told to mend', () => {
     ])
   })
 
+  it('finds nothing to mend in the demo office\'s forms', () => {
+    for (const ind of demoIndustries) {
+      expect(formProblems('info', buildTree(ind.basic)), ind.name).toEqual([])
+      expect(formProblems('steps', buildTree(ind.steps)), ind.name).toEqual([])
+    }
+    for (const t of demoTasks) expect(formProblems('task', buildTaskTree(t.fields)), t.tasksName).toEqual([])
+  })
+
+  it.each([
+    ['info', buildTree([{ id: 1, name: '记录', kind: 13 }]), '企业信息页不显示栏目组，其中的字段无法填写'],
+    ['task', [newField('task', 1, '0', 14)], '任务页不计算，只显示它的名称'],
+    ['steps', buildTree([{ id: 1, name: '备注', kind: 0 }]), '检查步骤表的第一层应是步骤（分组）'],
+  ] as const)('on a %s form, tells a field its page cannot work with', (use, tree, says) => {
+    expect(formProblems(use, tree as IndustryField[]).map((p) => p.text)).toContain(says)
+  })
+
   it('knows "其他" as a choice where the page does: the step pager, not the information page nor a task', () => {
-    const industry = () => buildTree([{ id: 1, name: '类型', kind: 7, options: '甲,乙' }, { id: 2, name: '说明', kind: 0, frontFiled: '1:其他' }])
-    expect(formProblems('steps', industry())).toEqual([])
+    const fields: FieldSpec[] = [{ id: 1, name: '类型', kind: 7, options: '甲,乙' }, { id: 2, name: '说明', kind: 0, frontFiled: '1:其他' }]
+    const industry = () => buildTree(fields)
+    expect(formProblems('steps', buildTree([{ id: 9, name: '步骤', kind: 12, childs: fields }]))).toEqual([])
     expect(formProblems('info', industry()).map((p) => p.text)).toEqual(['显示条件的“其他”不是「类型」的选项'])
     const task = [newField('task', 1, '0', 7), { ...newField('task', 2, '0'), frontFiled: '1:其他' }]
     expect(formProblems('task', task).map((p) => p.text)).toEqual(['显示条件的“其他”不是「字段1」的选项'])

@@ -429,6 +429,9 @@ export function formProblems(use: FormUse, tree: IndustryField[]): { node: Indus
     const say = (t: string) => found.push({ node: f, text: t })
     const k = kindOf(f)
     if (text(f.fieldName).trim() === '') say('没有名称')
+    if (use === 'info' && k === 13) say('企业信息页不显示栏目组，其中的字段无法填写')
+    if (use === 'task' && k === 14) say('任务页不计算，只显示它的名称')
+    if (use === 'steps' && k !== 12 && ix.parent.get(f) === null) say('检查步骤表的第一层应是步骤（分组）')
     if (isChoiceKind(k)) {
       const titles = titlesOf(use, f)
       if (titles.length === 0) say('没有选项')
