@@ -67,15 +67,23 @@ test('a team of thousands: a screenful drawn, the whole list scrolled, searched 
 
   // coming back from a record, the list is where the officer left it
   await body(app).evaluate((el) => { el.scrollTop = el.scrollHeight / 2 })
-  const inView = cards(app).filter({ visible: true })
-  await expect(async () => {
-    const name = (await inView.nth(1).locator('.name').textContent())!.trim()
-    await card(app, name).getByRole('button', { name: '查看', exact: true }).click()
-    await app.onPage('pages/detail/kancha/index')
-    await app.pressBack()
-    await app.onPage('pages/records/kancha/index')
-    await expect(card(app, name)).toBeInViewport()
-  }).toPass({ timeout: 30_000 })
+  // the first card wholly in view, once the parts there are drawn, and where it is
+  const firstInView = () => body(app).evaluate((el) => {
+    const view = el.getBoundingClientRect()
+    for (const c of el.querySelectorAll('[data-role="company-card"]')) {
+      const r = c.getBoundingClientRect()
+      if (r.top >= view.top + 60 && r.bottom <= view.bottom) return `${c.getAttribute('aria-label')} ${Math.round(r.top)}`
+    }
+    return ''
+  })
+  await expect.poll(firstInView).toMatch(/^大队企业\d+ \d+$/)
+  const seen = await firstInView()
+  const name = seen.split(' ')[0]
+  await card(app, name).getByRole('button', { name: '查看', exact: true }).click()
+  await app.onPage('pages/detail/kancha/index')
+  await app.pressBack()
+  await app.onPage('pages/records/kancha/index')
+  await expect.poll(firstInView).toBe(seen)
 
   // offline, the list the phone kept is there whole
   await app.pressBack()

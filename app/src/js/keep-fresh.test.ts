@@ -37,8 +37,18 @@ describe('the due enterprises whose records the phone keeps', () => {
     ['nearest first, those without a position last', { longitude: 120, latitude: 30 }, 10, [3, 7, 1, 2]],
     ['bounded', { longitude: 120, latitude: 30 }, 2, [3, 7]],
     ['without a fix: the earliest patrol date first', undefined, 10, [2, 7, 1, 3]],
-  ] as const)('%s', (_n, fix, max, ids) => {
-    expect(dueToKeep(list, fix, NOW, max).map((c) => c.id)).toEqual(ids)
+  ] as const)('%s', async (_n, fix, max, ids) => {
+    expect((await dueToKeep(list, fix, NOW, max)).map((c) => c.id)).toEqual(ids)
+  })
+
+  it('goes through a big team\'s list in slices, the page let go between them, to the same answer', async () => {
+    const big = Array.from({ length: 5_000 }, (_, i) => list[i % list.length]).map((c, i) => ({ ...c, id: i }))
+    let turns = 0
+    const fix = { longitude: 120, latitude: 30 }
+    const sliced = await dueToKeep(big, fix, NOW, 300, async () => { turns++ })
+    expect(turns).toBeGreaterThan(1)
+    expect(sliced).toEqual(await dueToKeep(big, fix, NOW, 300))
+    expect(sliced.slice(0, 3).map((c) => Number(c.id) % list.length)).toEqual([2, 2, 2])
   })
 })
 

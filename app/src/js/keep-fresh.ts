@@ -2,6 +2,7 @@ import type { CompanyListEntry } from '@qh/contract'
 import { isOnline, onNetworkChange } from '@/platform/network'
 import { locateIfAllowed } from '@/platform/location'
 import { debug } from '@/platform/log'
+import { nextTurn } from '@/platform/turns'
 import { fetchToKeep, reads } from './api'
 import { showXunchaBtn } from '@/form/lib/patrol-due'
 import { distanceKm, parsePosition, type LngLat } from '@/form/lib/position'
@@ -24,19 +25,31 @@ async function each<T>(items: readonly T[], still: () => boolean, work: (item: T
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, worker))
 }
 
+/** Enterprises looked at between two turns of the page: a big team's list is long. */
+const LOOKED_AT_ONCE = 2_000
+
 /**
  * The enterprises due for patrol that the phone keeps: at most `max`, the nearest to `fix`
  * first (those without a position last), or without a fix the earliest patrol date first.
+ * `turn` lets the page go between slices of the list.
  */
-export function dueToKeep(list: readonly CompanyListEntry[], fix: LngLat | undefined, now: number, max = DUE_RECORDS_KEPT): CompanyListEntry[] {
-  const due = list.filter((c) => showXunchaBtn(c, now, { refuseClosed: true }))
+export async function dueToKeep(list: readonly CompanyListEntry[], fix: LngLat | undefined, now: number, max = DUE_RECORDS_KEPT,
+  turn: () => Promise<void> = async () => {}): Promise<CompanyListEntry[]> {
   const far = (c: CompanyListEntry) => {
     const at = parsePosition(c.latitudeLongitude)
     return fix && at ? distanceKm(fix, at) : Infinity
   }
   const date = (c: CompanyListEntry) => Number(c.mainImpCompanyIndustryDto?.industryTime ?? Infinity)
-  const order = (a: CompanyListEntry, b: CompanyListEntry) => far(a) - far(b) || date(a) - date(b)
-  return due.sort(order).slice(0, max)
+  // each distance worked out once, not at every comparison
+  const keyed: { c: CompanyListEntry; far: number; date: number }[] = []
+  for (let from = 0; from < list.length; from += LOOKED_AT_ONCE) {
+    if (from > 0) await turn()
+    for (const c of list.slice(from, from + LOOKED_AT_ONCE)) {
+      if (showXunchaBtn(c, now, { refuseClosed: true })) keyed.push({ c, far: far(c), date: date(c) })
+    }
+  }
+  keyed.sort((a, b) => a.far - b.far || a.date - b.date)
+  return keyed.slice(0, max).map((k) => k.c)
 }
 
 export interface KeepFreshOptions {
@@ -61,7 +74,7 @@ export async function keepFresh(o: KeepFreshOptions = {}): Promise<void> {
   await each(tasks, still, (t) => fetchToKeep(reads.tempTask(t.id)))
 
   const companies = still() ? ((await fetchToKeep(reads.companyList())) ?? []) : []
-  const due = dueToKeep(companies, await where, (o.now ?? Date.now)())
+  const due = await dueToKeep(companies, await where, (o.now ?? Date.now)(), DUE_RECORDS_KEPT, nextTurn)
   await each(due, still, (c) => fetchToKeep(reads.companyRecord(c.id)))
   if (still()) await trimKept()
 }

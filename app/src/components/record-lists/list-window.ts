@@ -14,9 +14,15 @@ export interface ListWindow {
  * The window for a view (`top` from the list's top, `height`), each part's height measured
  * or, where it never was, `estimate`. At least one part is drawn while there is any.
  */
+/** A part's height: measured, or where it never was (undefined, 0), the estimate. */
+const heightOf = (measured: ArrayLike<number | undefined>, i: number, estimate: number) => {
+  const h = measured[i]
+  return h !== undefined && h > 0 ? h : estimate
+}
+
 export function listWindow(
   parts: number,
-  measured: readonly (number | undefined)[],
+  measured: ArrayLike<number | undefined>,
   estimate: number,
   view: { top: number; height: number },
   margin: number,
@@ -29,7 +35,7 @@ export function listWindow(
   let y = 0
   let endY = 0
   for (let i = 0; i < parts; i++) {
-    const h = measured[i] ?? estimate
+    const h = heightOf(measured, i, estimate)
     if (first < 0 && y + h > from) {
       first = i
       before = y
@@ -44,7 +50,7 @@ export function listWindow(
   if (first < 0) {
     // scrolled past the end (the list grew shorter): the last part
     first = Math.max(0, parts - 1)
-    before = y - (parts ? (measured[first] ?? estimate) : 0)
+    before = y - (parts ? heightOf(measured, first, estimate) : 0)
     end = parts
     endY = y
   }
@@ -52,11 +58,12 @@ export function listWindow(
 }
 
 /** The average of the heights measured, or `fallback` where none was. */
-export function averageHeight(measured: readonly (number | undefined)[], fallback: number): number {
+export function averageHeight(measured: ArrayLike<number | undefined>, fallback: number): number {
   let sum = 0
   let n = 0
-  for (const h of measured) {
-    if (h === undefined) continue
+  for (let i = 0; i < measured.length; i++) {
+    const h = measured[i]
+    if (h === undefined || !(h > 0)) continue
     sum += h
     n++
   }
@@ -64,12 +71,12 @@ export function averageHeight(measured: readonly (number | undefined)[], fallbac
 }
 
 /** The window of parts `first` up to `end`, with the height above and below them. */
-export function partsWindow(parts: number, measured: readonly (number | undefined)[], estimate: number, first: number, end: number): ListWindow {
+export function partsWindow(parts: number, measured: ArrayLike<number | undefined>, estimate: number, first: number, end: number): ListWindow {
   let before = 0
   let after = 0
   for (let i = 0; i < parts; i++) {
-    if (i < first) before += measured[i] ?? estimate
-    else if (i >= end) after += measured[i] ?? estimate
+    if (i < first) before += heightOf(measured, i, estimate)
+    else if (i >= end) after += heightOf(measured, i, estimate)
   }
   return { first, end, before, after }
 }
@@ -79,7 +86,7 @@ export function partsWindow(parts: number, measured: readonly (number | undefine
  * nearest the part in view (`inView`) first; `more` when the rest are still to come.
  */
 export function limitGrowth(next: ListWindow, now: ListWindow, inView: number, most: number,
-  parts: number, measured: readonly (number | undefined)[], estimate: number): { window: ListWindow; more: boolean } {
+  parts: number, measured: ArrayLike<number | undefined>, estimate: number): { window: ListWindow; more: boolean } {
   let lo = Math.max(next.first, now.first)
   let hi = Math.min(next.end, now.end)
   if (hi - lo >= next.end - next.first - most) return { window: next, more: false }
