@@ -101,6 +101,21 @@ describe.skipIf(onPostgres)('an office served by three processes on SQLite', { t
     expect(reviews.map((r) => [r.status, r.body.code])).toEqual(stored.map(() => [200, 0]))
   })
 
+  it('shows a picture uploaded through one process from every other', async () => {
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+    const id = await client(server.url).upload(png, token)
+    for (let i = 0; i < 3; i++) {
+      const shown = await new Promise<Buffer>((resolve, reject) => {
+        http.get(`${server.url}${paths.fileShow}${id}`, { agent: false }, (response) => {
+          const chunks: Buffer[] = []
+          response.on('data', (c: Buffer) => chunks.push(c))
+          response.on('end', () => resolve(Buffer.concat(chunks)))
+        }).on('error', reject)
+      })
+      expect(shown.equals(png)).toBe(true)
+    }
+  })
+
   it('counts the connections of an address over every process', async () => {
     const { port } = new URL(server.url)
     const sockets = Array.from({ length: MAX_CONNECTIONS + 10 }, () => net.connect(Number(port), '127.0.0.1'))
