@@ -154,6 +154,26 @@ describe('moving, copying and removing in the builder', { timeout: 30_000 }, () 
     expect(tree.map((f) => f.id)).toEqual([7, 10])
   })
 
+  it('asks before removing a group with what it holds, and keeps it when told no', async () => {
+    const tree = file()
+    const w = open(tree)
+    const answer = async (text: string) => {
+      await settled()
+      const box = document.querySelector('.el-message-box')!
+      expect(box.textContent).toContain('「联系人」和其中的 1 个字段将一并删除。')
+      ;[...box.querySelectorAll('button')].find((b) => b.textContent!.trim() === text)!.click()
+      await settled()
+      await new Promise((r) => setTimeout(r, 0))
+      await settled()
+    }
+    await w.find('button[aria-label="删除 联系人"]').trigger('click')
+    await answer('取消')
+    expect(tree.map((f) => f.id)).toEqual([7, 8, 9, 10])
+    await w.find('button[aria-label="删除 联系人"]').trigger('click')
+    await answer('删除')
+    expect(tree.map((f) => f.id)).toEqual([7, 8, 9])
+  })
+
   it('drops a dragged field before, after or into the row it is dropped on', async () => {
     const tree = file()
     const w = open(tree)
