@@ -1,5 +1,6 @@
 // The phone drawing the enterprise list of a team of 100,000 enterprises (`BIG_LIST_SIZE`) at 4×
-// CPU throttle: the longest task on the main thread from opening 全部企业 until its rows are drawn.
+// CPU throttle: the longest task on the main thread from opening 全部企业 until its rows are drawn,
+// and then while it is scrolled.
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { chromium } from 'playwright-core'
@@ -23,7 +24,7 @@ const teamSize = (username: string) => (db.prepare(`select count(*) as n from co
 const sizes = { leader: teamSize('leader'), leader2: teamSize('leader2') }
 db.close()
 
-interface Opened { rows: number; drawnMs: number; crashed: string; longest: number; longTasks: number; over: number }
+interface Opened { rows: number; drawnMs: number; crashed: string; longest: number; longTasks: number; over: number; scrolling: number }
 
 /** Signs `username` in on a fresh phone, waits for home's counts, and opens 全部企业 at 4×. */
 async function openList(username: 'leader' | 'leader2', teamSize: number): Promise<Opened> {
@@ -59,9 +60,22 @@ async function openList(username: 'leader' | 'leader2', teamSize: number): Promi
       if (!/crash/i.test(String(e))) throw e
       crashed = String(e).split('\n')[0]
     }
-    const seen = tasks.filter((t) => t.start + t.duration >= from)
-    if (!crashed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { rows, drawnMs, crashed, longest: Math.max(0, ...seen.map((t) => t.duration)), longTasks: seen.length, over: seen.filter((t) => t.duration > GOAL_MS).length }
+    const scrollFrom = crashed ? Infinity : await page.evaluate(() => performance.now())
+    const seen = tasks.filter((t) => t.start + t.duration >= from && t.start < scrollFrom)
+    // then scrolled as a finger does, a screen a frame, and flung to the middle and to the end
+    let scrolling = 0
+    if (!crashed) {
+      const scroll = (how: string) => page.evaluate(async (how) => {
+        const box = document.querySelector('section.page[data-page="pages/records/kancha/index"] main.page-body')!
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        if (how === 'finger') for (let i = 0; i < 40; i++) { box.scrollTop += 400; await frame() }
+        else { box.scrollTop = box.scrollHeight * Number(how); for (let i = 0; i < 10; i++) await frame() }
+      }, how)
+      for (const how of ['finger', '0.5', '1']) await scroll(how)
+      scrolling = Math.max(0, ...tasks.filter((t) => t.start >= scrollFrom).map((t) => t.duration))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    return { rows, drawnMs, crashed, longest: Math.max(0, ...seen.map((t) => t.duration)), longTasks: seen.length, over: seen.filter((t) => t.duration > GOAL_MS).length, scrolling }
   } finally {
     await context.close()
   }
@@ -73,12 +87,13 @@ try {
   const small = await openList('leader2', sizes.leader2)
   const big = await openList('leader', sizes.leader)
   const drawn = big.crashed ? `the page crashed before its rows were drawn (${big.crashed})` : `${big.rows.toLocaleString('en')} cards drawn after ${(big.drawnMs / 1000).toFixed(1)} s`
-  console.log(`phone list of ${SIZE.toLocaleString('en')} at 4×: ${drawn}; longest task ${big.longest.toFixed(0)} ms (goal <= ${GOAL_MS} ms), ${big.longTasks} long tasks, ${big.over} over ${GOAL_MS} ms`)
+  console.log(`phone list of ${SIZE.toLocaleString('en')} at 4×: ${drawn}; longest task ${big.longest.toFixed(0)} ms (goal <= ${GOAL_MS} ms), ${big.longTasks} long tasks, ${big.over} over ${GOAL_MS} ms; then scrolling, longest task ${big.scrolling.toFixed(0)} ms`)
   console.log(`  baseline, a team of ${sizes.leader2}: ${small.rows} cards drawn after ${(small.drawnMs / 1000).toFixed(1)} s; longest task ${small.longest.toFixed(0)} ms, ${small.longTasks} long tasks`)
   recordResults({
     [`phoneList.longestTask.${SIZE}`]: {
       cpuThrottle: 4, listLength: sizes.leader, rowsDrawn: big.rows, drawnMs: round(big.drawnMs, 0), crashed: big.crashed || undefined,
       longestTaskMs: round(big.longest, 0), longTasks: big.longTasks, tasksOverGoal: big.over, goal: `no task over ${GOAL_MS} ms`,
+      longestTaskScrollingMs: round(big.scrolling, 0),
       baseline: { listLength: sizes.leader2, rowsDrawn: small.rows, drawnMs: round(small.drawnMs, 0), longestTaskMs: round(small.longest, 0), longTasks: small.longTasks },
     },
   })

@@ -84,5 +84,7 @@ export async function readEnvelope(text: string | readonly string[], turn: () =>
     return whole()
   }
   env.data = data
+  // what the caller does with a long list (draws it, filters it) starts in a task of its own
+  await turn()
   return env
 }
