@@ -24,9 +24,9 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(async (scope) => {
-    interface Found { id: string; nodes: { target: string[]; failureSummary?: string }[] }
+    interface Found { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }
     const axe = (window as unknown as { axe: { run(c: string, o: unknown): Promise<{ violations: Found[] }> } }).axe
     const { violations } = await axe.run(scope, { resultTypes: ['violations'] })
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${n.failureSummary ?? ''}`))
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')} (${n.html.slice(0, 120)}): ${n.failureSummary ?? ''}`))
   }, selector)
 }
