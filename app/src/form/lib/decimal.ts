@@ -9,7 +9,9 @@ export function revertDecimal(n: number): number {
   if (!Number.isFinite(n)) return n
   const t = String(n)
   // a text with no exponent and at most 8 fractional digits is fixed already (a calculated
-  // field at every keystroke into its operands); zero comes back as 0, as from the decimal
+  // field at every keystroke into its operands), and so is a whole number of 22 digits or more
+  // ("1.5e+21"); zero comes back as 0, as from the decimal
+  if (t.includes('e+')) return n
   if (!t.includes('e')) {
     const dot = t.indexOf('.')
     if (dot < 0 || t.length - dot - 1 <= FRACTION_DIGITS) return n === 0 ? 0 : n
