@@ -154,6 +154,28 @@ describe('moving, copying and removing in the builder', { timeout: 30_000 }, () 
     expect(tree.map((f) => f.id)).toEqual([7, 10])
   })
 
+  it('undoes and redoes: a removal a step of its own, the keys of one name another', async () => {
+    const tree = file()
+    const w = open(tree)
+    const press = (name: string) => w.findAll('button').find((b) => b.text() === name)!
+    expect(press('撤销').attributes('disabled')).toBeDefined()
+    await row(w, '排口编号').trigger('click')
+    const name = w.find('input[aria-label="字段名称"]')
+    for (const typed of ['排', '排口', '排口号']) await name.setValue(typed)
+    await w.find('button[aria-label="删除 浑浊原因"]').trigger('click')
+    expect(tree.map((f) => f.fieldName)).toEqual(['排口号', '排水情况', '联系人'])
+    await press('撤销').trigger('click')
+    expect(tree.map((f) => f.fieldName)).toEqual(['排口号', '排水情况', '浑浊原因', '联系人'])
+    await w.find('[aria-label="字段"]').trigger('keydown', { key: 'z', ctrlKey: true })
+    expect(tree).toEqual(file())
+    expect(press('撤销').attributes('disabled')).toBeDefined()
+    await w.find('[aria-label="字段"]').trigger('keydown', { key: 'y', ctrlKey: true })
+    expect(tree[0].fieldName).toBe('排口号')
+    // the chosen field is still chosen, at its place, and editing it edits the form
+    await w.find('input[aria-label="字段名称"]').setValue('排口编号')
+    expect(tree).toEqual(file())
+  })
+
   it('asks before removing a group with what it holds, and keeps it when told no', async () => {
     const tree = file()
     const w = open(tree)
