@@ -39,10 +39,16 @@ export function createFormHistory(
     if (back[back.length - 1] === base) back.pop()
     told()
   }
-  function restore(json: string) {
+  /** one step from one list of snapshots, the form as it is now going to the other */
+  function travel(from: string[], to: string[]): boolean {
+    close()
+    const json = from.pop()
+    if (json === undefined) return false
+    to.push(read())
     write(json)
     base = json
     told()
+    return true
   }
   return {
     changed() {
@@ -57,22 +63,8 @@ export function createFormHistory(
       open = setTimeout(close, pause)
     },
     cut: close,
-    undo() {
-      close()
-      const to = back.pop()
-      if (to === undefined) return false
-      ahead.push(read())
-      restore(to)
-      return true
-    },
-    redo() {
-      close()
-      const to = ahead.pop()
-      if (to === undefined) return false
-      back.push(read())
-      restore(to)
-      return true
-    },
+    undo: () => travel(back, ahead),
+    redo: () => travel(ahead, back),
     canUndo: () => back.length > 0 || open !== undefined,
     canRedo: () => ahead.length > 0,
   }
