@@ -48,6 +48,7 @@ export function writeAheadLog(db: Db): WriteAheadLog | undefined {
 
 function logOf(file: string, checkpointer: Checkpointer): WriteAheadLog & { close(): Promise<void> } {
   let handle: Promise<FileHandle> | undefined
+  let closing: Promise<void> | undefined
   return {
     committed: () => checkpointer.grown(),
     // the log exists from the first commit on and keeps its file while the connection is open
@@ -60,11 +61,14 @@ function logOf(file: string, checkpointer: Checkpointer): WriteAheadLog & { clos
         throw err
       }
     },
-    async close() {
-      const opened = handle
-      handle = undefined
-      await (await opened?.catch(() => undefined))?.close()
-      await checkpointer.close()
+    close() {
+      closing ??= (async () => {
+        const opened = handle
+        handle = undefined
+        await (await opened?.catch(() => undefined))?.close()
+        await checkpointer.close()
+      })()
+      return closing
     },
   }
 }
@@ -93,6 +97,13 @@ function openSqlite(dataDir: string): Db {
     void log.close()
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
+  // the checkpointing thread holds a connection of its own, and the log and its index stay on
+  // disk until it has closed it: a destroyed database is one whose files are all let go
+  const destroy = db.destroy.bind(db)
+  db.destroy = async () => {
+    await destroy()
+    await log.close()
+  }
   version.known = knowSqlite(db, sqlite)
   logs.set(db, log)
   return db

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { statSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -147,6 +147,19 @@ describe('the log of shared commits', () => {
       await Promise.all(Array.from({ length: 5 }, (_, i) => groupCommit(db, addNote(`${round}-${i}-`.padEnd(20_000, 'x')))))
     }
     await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 1_000_000)
+  })
+
+  it('and its thread has let the files go once the database is destroyed', async () => {
+    const own = await mkdtemp(path.join(tmpdir(), 'qh-destroyed-'))
+    try {
+      const opened = await openDatabase(own)
+      await Promise.all(Array.from({ length: 5 }, (_, i) => groupCommit(opened, (trx) => sql`select ${i}`.execute(trx))))
+      await opened.destroy()
+      // the last connection to close copies the log back and removes it and its index
+      expect(readdirSync(own)).toEqual(['office.sqlite'])
+    } finally {
+      await rm(own, { recursive: true, force: true })
+    }
   })
 })
 
