@@ -12,7 +12,7 @@ test('every console page and its dialogs have nothing axe-core finds wrong', asy
   const faults: string[] = []
   const look = async (where: string) => {
     // a dialog's fading in or out is over before it is looked at
-    await desk.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await desk.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
     // and the pointer rests away from the control it last pressed, which would be drawn hovered
     await desk.mouse.move(1, 1)
     for (const f of await accessibilityFaults(desk, 'body')) faults.push(`${where}: ${f}`)
