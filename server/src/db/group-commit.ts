@@ -21,7 +21,7 @@ const savepoint = CompiledQuery.raw('savepoint one_write')
 const release = CompiledQuery.raw('release one_write')
 const undo = CompiledQuery.raw('rollback to one_write')
 
-/** What the shared commits of one database have taken so far: how many writes share what is what the disk sees. */
+/** What the shared commits of one database have done so far: how many writes share a sync of the log is what the disk is asked for. */
 export interface CommitStats {
   /** transactions committed */
   commits: number
