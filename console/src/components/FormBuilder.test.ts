@@ -134,6 +134,20 @@ describe('moving, copying and removing in the builder', { timeout: 30_000 }, () 
     expect(tree[4]).toMatchObject({ fieldName: '联系人（副本）', childs: [{ fieldName: '姓名', parentId: tree[4].id }] })
   })
 
+  it('folds a group away and opens it again; a field chosen inside a folded group is shown', async () => {
+    const w = open(file())
+    await row(w, '联系人').trigger('keydown', { key: 'ArrowLeft' })
+    expect(rows(w).map((r) => r.find('.name').text())).toEqual(['排口编号', '排水情况', '浑浊原因', '联系人'])
+    expect(row(w, '联系人').attributes('aria-expanded')).toBe('false')
+    await row(w, '联系人').trigger('keydown', { key: 'ArrowRight' })
+    expect(rows(w)).toHaveLength(5)
+    await w.find('button[aria-label="收起 联系人"]').trigger('click')
+    expect(rows(w)).toHaveLength(4)
+    await w.setProps({ refusal: 'fields[3].childs[0] "姓名": …' })
+    expect(rows(w)).toHaveLength(5)
+    expect(row(w, '姓名').attributes('aria-selected')).toBe('true')
+  })
+
   it('given another form, keeps nothing of the old one chosen', async () => {
     const w = open(file())
     await row(w, '排水情况').trigger('click')
