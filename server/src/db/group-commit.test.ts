@@ -112,23 +112,28 @@ describe('the sync of the log', () => {
     expect(await level()).toBe(2)
   })
 
-  it('lets the next commit be written meanwhile, one sync following for it; a failed sync fails what waited behind it too', async () => {
+  it('lets the next commits be written meanwhile, two synced at once and those after waiting for one; a failed sync fails what was written while it ran', async () => {
     const rounds: ((error?: Error) => void)[] = []
     const log = { sync: () => new Promise<void>((ok, fail) => { rounds.push((error) => (error ? fail(error) : ok())) }) }
     const committer = new GroupCommit(db, log)
     const first = committer.run(addNote('p1'))
     await expect.poll(() => committed('p1').n).toBe(1)
     const second = committer.run(addNote('p2'))
-    const third = committer.run(addNote('p3'))
     await expect.poll(() => committed('p2').n).toBe(1)
-    // both later writes wait for one sync, begun once the first has ended
-    expect(rounds).toHaveLength(1)
-    rounds[0](new Error('EIO'))
-    await Promise.all([first, second, third].map((w) => expect(w).rejects.toThrow('EIO')))
-    expect(rounds).toHaveLength(1)
-    const after = committer.run(addNote('p4'))
-    await expect.poll(() => rounds.length).toBe(2)
+    const third = committer.run(addNote('p3'))
+    const fourth = committer.run(addNote('p4'))
+    await expect.poll(() => committed('p3').n + committed('p4').n).toBe(2)
+    // the second commit's sync began beside the first's; the later ones wait for one more
+    expect(rounds).toHaveLength(2)
+    // the second's ends first and the waiting ones' begins, beside the first's still under way
     rounds[1]()
+    await expect.poll(() => rounds.length).toBe(3)
+    rounds[0](new Error('EIO'))
+    rounds[2]()
+    await Promise.all([first, second, third, fourth].map((w) => expect(w).rejects.toThrow('EIO')))
+    const after = committer.run(addNote('p5'))
+    await expect.poll(() => rounds.length).toBe(4)
+    rounds[3]()
     await after
   })
 

@@ -15,6 +15,9 @@ type Outcome = { stored: true; value: unknown } | { stored: false; error: unknow
 /** Most writes one commit takes, so a long queue is answered in steps rather than all at the end. */
 const MOST_IN_ONE_COMMIT = 64
 
+/** Syncs of the log under way at once; a commit written while they are waits for the next. */
+const SYNCS_AT_ONCE = 2
+
 const unsynced = CompiledQuery.raw('pragma synchronous = NORMAL')
 const synced = CompiledQuery.raw('pragma synchronous = FULL')
 const savepoint = CompiledQuery.raw('savepoint one_write')
@@ -57,11 +60,11 @@ function deferred(): Deferred {
  * disk. SQLite still syncs the log before every checkpoint and whenever it starts the log
  * anew, as it does under FULL.
  *
- * While the log is being synced the next commits are written, and one sync follows as soon as
- * the one under way ends, covering every commit written meanwhile: the disk is kept syncing, and
- * a write waits for the end of the sync under way and one more at most. A sync that fails fails
- * the writes it would have answered and those waiting for the sync behind it, which were
- * written while the disk failed.
+ * While the log is being synced the next commit is written and its own sync begun beside it;
+ * past two under way, commits wait for one sync after the first of them ends, covering them
+ * all. A commit is answered once its sync and every sync under way when it began have
+ * succeeded: a sync that fails fails its writes, those of every sync begun while it ran and
+ * those waiting for a sync, all written while the disk failed.
  */
 export class GroupCommit {
   #queue: Waiting[] = []
@@ -69,8 +72,8 @@ export class GroupCommit {
   readonly stats: CommitStats = { commits: 0, syncs: 0, writes: 0 }
   readonly #db: Db
   readonly #log: WriteAheadLog | undefined
-  /** the sync under way, and the one that will follow it */
-  #syncing: Promise<void> | undefined
+  /** the syncs under way, and the one that will follow the first to end */
+  #syncing = new Set<Promise<void>>()
   #nextSync: Deferred | undefined
 
   constructor(db: Db, log = writeAheadLog(db)) {
@@ -159,27 +162,34 @@ export class GroupCommit {
     })
   }
 
-  /** A sync of the log begun after everything committed so far: the one under way's follower when one is. */
+  /**
+   * A sync of the log begun after everything committed so far: at once while fewer than
+   * SYNCS_AT_ONCE are under way (the disk serves the next as soon as it ends, not once this
+   * thread has seen it end), else the one that follows the first to end. It answers once it and
+   * every sync under way when it began have succeeded.
+   */
   #sync(log: WriteAheadLog): Promise<void> {
-    if (!this.#syncing) return this.#startSync(log)
+    if (this.#syncing.size < SYNCS_AT_ONCE) return this.#startSync(log)
     this.#nextSync ??= deferred()
     return this.#nextSync.promise
   }
 
   #startSync(log: WriteAheadLog): Promise<void> {
     this.stats.syncs++
+    const under = [...this.#syncing]
     const round = log.sync()
-    this.#syncing = round
-    const follow = (failure: { error: unknown } | undefined) => {
-      this.#syncing = undefined
+    this.#syncing.add(round)
+    const ended = (failure?: { error: unknown }) => {
+      this.#syncing.delete(round)
       const next = this.#nextSync
       this.#nextSync = undefined
       if (!next) return
+      // the commits waiting were written while this one failed
       if (failure) next.reject(failure.error)
       else this.#startSync(log).then(next.resolve, next.reject)
     }
-    round.then(() => follow(undefined), (error: unknown) => follow({ error }))
-    return round
+    round.then(() => ended(), (error: unknown) => ended({ error }))
+    return Promise.all([...under, round]).then(() => undefined)
   }
 }
 
