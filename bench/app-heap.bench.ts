@@ -1,17 +1,20 @@
 // The phone app's memory after every page reachable from home and the personal centre has been
 // opened and closed again 50 times (`HEAP_ROUNDS`): the JS heap in use and the DOM nodes alive,
 // each after a forced collection, at home right after sign-in and at home at the end. With
-// SNAPSHOT_DIR set, heap snapshots after the second round and at the end are kept there
-// (compare them with bench/heap-diff.ts).
-import { createWriteStream, mkdirSync } from 'node:fs'
+// SNAPSHOT_DIR set, heap snapshots after round SNAPSHOT_ROUND (2 unless told) and at the end
+// are kept there (compare them with bench/heap-diff.ts).
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startOfficeServer } from '../e2e/server'
 import { CHROMIUM, buildApp, signIn } from './phone'
+import { heapParts, type HeapParts } from './heap-parts'
 import { recordResults, round } from './results'
 
 const ROUNDS = Number(process.env.HEAP_ROUNDS) || 50
 const SNAPSHOT_DIR = process.env.SNAPSHOT_DIR
+const SNAPSHOT_ROUND = Number(process.env.SNAPSHOT_ROUND) || 2
+const round2 = (v: number) => round(v, 2)
 const GOAL = 1.5
 // home's tiles and rows, then the personal centre's rows (the leader sees them all)
 const PAGES = [
@@ -55,15 +58,20 @@ try {
     const dom = (await cdp.send('Memory.getDOMCounters' as never)) as unknown as { nodes: number; jsEventListeners: number }
     return { heapMB: heap.usedSize / 1e6, nodes: dom.nodes, listeners: dom.jsEventListeners }
   }
+  // a heap snapshot, kept in SNAPSHOT_DIR when asked, and its parts: the app's objects, the
+  // code V8 compiled, the browser's own objects
   const snapshot = async (name: string) => {
-    if (!SNAPSHOT_DIR) return
-    mkdirSync(SNAPSHOT_DIR, { recursive: true })
-    const out = createWriteStream(join(SNAPSHOT_DIR, `${name}.heapsnapshot`))
-    const write = (p: { chunk: string }) => out.write(p.chunk)
+    const chunks: string[] = []
+    const write = (p: { chunk: string }) => chunks.push(p.chunk)
     cdp.on('HeapProfiler.addHeapSnapshotChunk', write)
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
     cdp.off('HeapProfiler.addHeapSnapshotChunk', write)
-    await new Promise((r) => out.end(r))
+    const text = chunks.join('')
+    if (SNAPSHOT_DIR) {
+      mkdirSync(SNAPSHOT_DIR, { recursive: true })
+      writeFileSync(join(SNAPSHOT_DIR, `${name}.heapsnapshot`), text)
+    }
+    return heapParts(text)
   }
   const pushPop = async (p: Page, url: string) => {
     const path = url.slice(1).split('?')[0]
@@ -82,28 +90,39 @@ try {
   const urls = PAGES.map((u) => (u === '/pages/group/index' ? `${u}?id=${teamId}` : u))
 
   const start = await measure()
+  const startParts = await snapshot('start')
   const t0 = Date.now()
   let afterFirst = start
+  let firstParts = startParts
+  // the heap every ten rounds: whether what the rounds add levels off or keeps growing
+  const trail: { round: number; heapMB: number }[] = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const url of urls) await pushPop(page, url)
-    if (round === 0) afterFirst = await measure()
-    if (round === 1 && SNAPSHOT_DIR) {
+    if (round === 0) {
+      afterFirst = await measure()
+      firstParts = await snapshot('round-1')
+    }
+    else if ((round + 1) % 10 === 0 && round + 1 < ROUNDS) trail.push({ round: round + 1, heapMB: round2((await measure()).heapMB) })
+    if (round + 1 === SNAPSHOT_ROUND && round > 0 && SNAPSHOT_DIR) {
       await measure()
-      await snapshot('round-2')
+      await snapshot(`round-${SNAPSHOT_ROUND}`)
     }
   }
   const end = await measure()
-  await snapshot('end')
+  const endParts = await snapshot('end')
   const ratio = end.heapMB / start.heapMB
   const nodeRatio = end.nodes / start.nodes
   const fmt = (m: typeof start) => `${m.heapMB.toFixed(1)} MB, ${m.nodes} DOM nodes, ${m.listeners} listeners`
   console.log(`app heap: ${urls.length} pages pushed and popped ${ROUNDS} times in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
   console.log(`  at home after sign-in ${fmt(start)}; after the first round ${fmt(afterFirst)}; at the end ${fmt(end)}`)
+  const fmtParts = (p: HeapParts) => `objects ${p.objectsMB.toFixed(2)}, compiled code ${p.codeMB.toFixed(2)}`
+  console.log(`  by heap snapshot (MB): at the start ${fmtParts(startParts)}; after the first round ${fmtParts(firstParts)}; at the end ${fmtParts(endParts)}; the browser's own objects (not in the heap figure) ${startParts.browserMB.toFixed(2)} → ${endParts.browserMB.toFixed(2)}`)
+  if (trail.length) console.log(`  on the way: ${trail.map((t) => `${t.heapMB} MB after ${t.round}`).join(', ')}`)
   console.log(`  heap ×${ratio.toFixed(2)} the start (goal <= ${GOAL}×), ×${(end.heapMB / afterFirst.heapMB).toFixed(2)} the first round; DOM nodes ×${nodeRatio.toFixed(2)}`)
-  const keep = (m: typeof start) => ({ heapMB: round(m.heapMB, 2), domNodes: m.nodes, listeners: m.listeners })
+  const keep = (m: typeof start, p: HeapParts) => ({ heapMB: round(m.heapMB, 2), domNodes: m.nodes, listeners: m.listeners, objectsMB: round(p.objectsMB, 2), compiledCodeMB: round(p.codeMB, 2) })
   recordResults({
     'appHeap.pushPop': {
-      pages: urls.length, rounds: ROUNDS, start: keep(start), afterFirstRound: keep(afterFirst), end: keep(end),
+      pages: urls.length, rounds: ROUNDS, start: keep(start, startParts), afterFirstRound: keep(afterFirst, firstParts), trail, end: keep(end, endParts),
       heapRatio: round(ratio, 2), heapRatioToFirstRound: round(end.heapMB / afterFirst.heapMB, 2), domNodeRatio: round(nodeRatio, 2), goal: `heap <= ${GOAL}× the start`,
     },
   })

@@ -87,11 +87,13 @@ try {
     }
   }, SAMPLE_MS)
   await sample()
-  // ALLOCATION_PROFILE=file: what the server allocates over the last minute, by where, the
-  // objects collected since counted too
+  // ALLOCATION_PROFILE=file: what the server keeps past its young collections over the last
+  // minute, by where it was allocated
   const allocationProfile = process.env.ALLOCATION_PROFILE
   const profiling = allocationProfile && new Promise<void>((resolve) => setTimeout(() => {
-    void inspector.send('HeapProfiler.startSampling', { samplingInterval: 64 * 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true }).then(() => resolve())
+    // the objects the young generation's collections take are left out: what is counted is
+    // what lives on into the old generation, and what of it dies there waits for a full collection
+    void inspector.send('HeapProfiler.startSampling', { samplingInterval: 16 * 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: false }).then(() => resolve())
   }, Math.max(0, MINUTES - 1) * 60_000))
 
   const writer = (async () => {
