@@ -6,6 +6,7 @@ import { request } from 'node:http'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { startOfficeServer } from '../e2e/server'
+import { consoleHeaders } from './console'
 import { percentile, recordResults, round } from './results'
 
 const COMPANIES = 10_000
@@ -55,14 +56,8 @@ function timed(url: string, headers: Record<string, string>): Promise<{ ms: numb
 const office = await startOfficeServer()
 const db = new BetterSqlite3(path.join(office.dataDir, 'office.sqlite'))
 try {
-  const made = await office.office(['admin', 'add', 'bench', '--name', '压测'], 'bench-pass-1\n')
-  if (made.code !== 0) throw new Error(made.stderr)
   addRecords(db)
-  const signIn = await fetch(office.url + 'office/api/sign-in', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'bench', password: 'bench-pass-1' }),
-  })
-  const token = ((await signIn.json()) as { data: { token: string } }).data.token
-  const headers = { authorization: `Bearer ${token}` }
+  const headers = await consoleHeaders(office)
   const o = await (await fetch(office.url + 'office/api/overview?weeks=26', { headers })).json() as { data: { weeks: { start: number; end: number }[]; teams: { id: number }[] } }
   const week = o.data.weeks[20]
   const results: Record<string, unknown> = {}

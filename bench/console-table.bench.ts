@@ -6,6 +6,7 @@ import { request } from 'node:http'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { startOfficeServer } from '../e2e/server'
+import { consoleHeaders } from './console'
 import { Writable } from 'node:stream'
 import { writeSheet, type Cell } from '../server/src/services/exports'
 import { percentile, recordResults, round } from './results'
@@ -60,14 +61,8 @@ function timed(url: string, headers: Record<string, string>): Promise<{ firstByt
 const office = await startOfficeServer()
 const db = new BetterSqlite3(path.join(office.dataDir, 'office.sqlite'))
 try {
-  const made = await office.office(['admin', 'add', 'bench', '--name', '压测'], 'bench-pass-1\n')
-  if (made.code !== 0) throw new Error(made.stderr)
   addEnterprises(db, SIZE)
-  const signIn = await fetch(office.url + 'office/api/sign-in', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'bench', password: 'bench-pass-1' }),
-  })
-  const token = ((await signIn.json()) as { data: { token: string } }).data.token
-  const headers = { authorization: `Bearer ${token}` }
+  const headers = await consoleHeaders(office)
   const results: Record<string, unknown> = {}
 
   const pages: [string, string][] = [

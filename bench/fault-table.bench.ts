@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { connect, createServer, type Socket } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { randomBytes, randomUUID } from 'node:crypto'
@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import fc from 'fast-check'
 import { paths } from '../contract/src/paths'
 import { percentile, recordResults, round } from './results'
+import { freePort } from '../e2e/server'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const FUZZ_SECONDS = Number(process.env.FUZZ_SECONDS ?? 20)
@@ -31,17 +32,6 @@ interface Server {
   kill(): Promise<void>
   restart(): Promise<void>
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => ok(port))
-    })
-  })
 }
 
 async function startServer(): Promise<Server> {

@@ -1,19 +1,7 @@
 // Talks to a node process started with `--inspect=host:port` over the DevTools protocol, so a
 // benchmark reads the server's heap from outside: no route of its own on the server.
 import { createWriteStream } from 'node:fs'
-import { createServer } from 'node:net'
 import WebSocket from 'ws'
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 export interface NodeMemory {
   rss: number

@@ -14,8 +14,8 @@ import http from 'node:http'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { paths } from '@qh/contract'
-import { startOfficeServer } from '../e2e/server'
-import { connectInspector, freePort, type NodeMemory } from './node-inspector'
+import { freePort, startOfficeServer } from '../e2e/server'
+import { connectInspector, type NodeMemory } from './node-inspector'
 import { recordResults, round } from './results'
 
 const MINUTES = Number(process.env.MEMORY_MINUTES || 10)

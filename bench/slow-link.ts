@@ -3,7 +3,7 @@
 // came before it: requests, bytes on the wire, the office's API calls, and how many requests
 // came one after another.
 import type { Browser } from 'playwright-core'
-import { writeAppStore } from './phone'
+import { writeAppStore } from '../e2e/app-store'
 
 export interface Link { rttMs: number; downKbps: number; upKbps: number; cpu: number }
 

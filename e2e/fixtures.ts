@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startOfficeServer, type OfficeServer } from './server'
+import { writeAppStore } from './app-store'
 import { watchAccessibility } from './a11y'
 
 export { expect }
@@ -75,21 +76,7 @@ export class AppDriver {
 
   /** Writes keys straight into the app's store (IndexedDB), as the app would have. */
   async writeStore(values: Record<string, string | boolean>): Promise<void> {
-    await this.page.evaluate(async (vals) => {
-      const db: IDBDatabase = await new Promise((res, rej) => {
-        const r = indexedDB.open('qinghe-xunjian')
-        r.onupgradeneeded = () => r.result.createObjectStore('kv')
-        r.onsuccess = () => res(r.result)
-        r.onerror = () => rej(r.error)
-      })
-      await new Promise<void>((res, rej) => {
-        const tx = db.transaction('kv', 'readwrite')
-        for (const [k, v] of Object.entries(vals)) tx.objectStore('kv').put(v, k)
-        tx.oncomplete = () => res()
-        tx.onerror = () => rej(tx.error)
-      })
-      db.close()
-    }, values)
+    await writeAppStore(this.page, values)
   }
 
   /** Reads a key of the app's store from disk (IndexedDB), '' when missing. */

@@ -26,7 +26,8 @@ export interface OfficeServer {
   office(args: string[], stdin?: string): Promise<{ code: number; stdout: string; stderr: string }>
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server (or an inspector) to take. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)
